@@ -1,0 +1,22 @@
+// App entry: the store, the API catalogue and the image root on every screen, then the root.
+import { createPinia } from 'pinia'
+import { startApp } from '@/runtime'
+import App from '../App.vue'
+import { appConfig } from './pages'
+import { useStore } from './store'
+import { api } from './api'
+import { IMAGE_BASE_URL, TEST_FORMS } from './config'
+import './globals'
+
+startApp({
+  root: App,
+  config: appConfig,
+  testForms: TEST_FORMS,
+  install(app) {
+    const pinia = createPinia()
+    app.use(pinia)
+    app.config.globalProperties.$store = useStore(pinia)
+    app.config.globalProperties.$http = api
+    app.config.globalProperties.$imgUrl = IMAGE_BASE_URL
+  },
+})

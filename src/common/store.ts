@@ -1,0 +1,95 @@
+// The shared store: six keys, six mutations, the actions screens call.
+import { defineStore } from 'pinia'
+import { getStorageSync, setStorage } from '@/runtime'
+import type { PaymentAccount, Quotation, StoreRecord, TradeSummary, UserInfo, VersionInfo } from './types/core'
+
+export interface StoreState {
+  userInfo: UserInfo
+  quotation: Quotation
+  price: TradeSummary
+  activeOrder: StoreRecord
+  update: VersionInfo
+  address: PaymentAccount[]
+}
+
+export const USER_INFO_KEY = 'db_userInfo'
+
+const MUTATIONS = {
+  SET_USER_INFO: 'userInfo',
+  SET_PRICE: 'price',
+  SET_QUOTATION: 'quotation',
+  SET_ACTIVEORDER: 'activeOrder',
+  SET_UPDATE: 'update',
+  SET_ADDRESS: 'address',
+} as const satisfies Record<string, keyof StoreState>
+
+export type MutationName = keyof typeof MUTATIONS
+
+function isEmptyStored(v: unknown): boolean {
+  return v === '' || v === null || v === undefined
+}
+
+function readStoredUser(): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: getStorageSync(USER_INFO_KEY) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+export const useStore = defineStore('kestova', {
+  state: (): StoreState => ({
+    userInfo: {},
+    quotation: {},
+    price: {},
+    activeOrder: {},
+    update: {},
+    address: [],
+  }),
+  getters: {
+    getUserInfo(state): UserInfo {
+      const mem = (state.userInfo ?? {}) as UserInfo
+      const stored = readStoredUser()
+      // unreadable storage: the in-memory record (or an empty one) stands in
+      if (!stored.ok || isEmptyStored(stored.value)) return mem
+      if (Object.keys(mem).length >= 2) return mem
+      return (typeof stored.value === 'object' ? stored.value : mem) as UserInfo
+    },
+    getQuotation: (state): Quotation => state.quotation,
+    getPrice: (state): TradeSummary => state.price,
+    getActiveOrder: (state): StoreRecord => state.activeOrder,
+    getAddress: (state): PaymentAccount[] => state.address,
+    getUpdate: (state): VersionInfo => state.update,
+  },
+  actions: {
+    /** A commit under a name outside the mutation table changes nothing. */
+    commit(name: string, payload: unknown): void {
+      if (!Object.prototype.hasOwnProperty.call(MUTATIONS, name)) return
+      const key = MUTATIONS[name as MutationName]
+      ;(this.$state as Record<keyof StoreState, unknown>)[key] = payload
+    },
+    /** Persists the record, then commits it; rejects when the write fails. */
+    async setUserInfo(record: UserInfo): Promise<UserInfo> {
+      await setStorage(USER_INFO_KEY, record)
+      this.commit('SET_USER_INFO', record)
+      return record
+    },
+    setQuotation(record: Quotation): void {
+      this.commit('SET_QUOTATION', record)
+    },
+    setPrice(record: TradeSummary): void {
+      this.commit('SET_PRICE', record)
+    },
+    setActiveOrder(record: StoreRecord): void {
+      this.commit('SET_ACTIVEORDER', record)
+    },
+    setAddress(list: PaymentAccount[]): void {
+      this.commit('SET_ADDRESS', list)
+    },
+    setUpdate(record: VersionInfo): void {
+      this.commit('SET_UPDATE', record)
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useStore>

@@ -1,0 +1,120 @@
+// Toasts, the loading indicator, modal dialogs and the native alert.
+import { showToast as vantToast, showLoadingToast, closeToast, setToastDefaultOptions, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  position?: 'top' | 'middle' | 'bottom'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UiForm {
+  toast(o: ToastOptions): void
+  hideToast(): void
+  loading(title: string, mask: boolean): void
+  hideLoading(): void
+  modal(o: ModalOptions): Promise<ModalResult>
+  alert(text: string): void
+}
+
+let toastsInit = false
+function initToasts(): void {
+  if (toastsInit) return
+  toastsInit = true
+  // Toasts are not tied to a page: they outlive navigation.
+  setToastDefaultOptions({ duration: 1500, forbidClick: false, teleport: 'body' })
+}
+
+let loadingShown = false
+
+export const webUi: UiForm = {
+  toast(o) {
+    initToasts()
+    loadingShown = false
+    const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+    vantToast({
+      message: o.title,
+      type,
+      position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
+      duration: o.duration ?? 1500,
+      forbidClick: !!o.mask,
+    })
+  },
+  hideToast() {
+    closeToast()
+  },
+  loading(title, mask) {
+    initToasts()
+    loadingShown = true
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  },
+  hideLoading() {
+    // A loading indicator shares the toast slot; only close it if it is still the loading one.
+    if (loadingShown) closeToast()
+    loadingShown = false
+  },
+  modal(o) {
+    const opts = {
+      title: o.title,
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: '#28b28b',
+      teleport: 'body',
+    }
+    const shown = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)
+    return shown.then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+  alert(text) {
+    window.alert(text)
+  },
+}
+
+let form: UiForm = webUi
+
+export function setUiForm(next: UiForm): void {
+  form = next
+}
+
+export function showToast(o: ToastOptions): void {
+  form.toast(o)
+}
+
+export function hideToast(): void {
+  form.hideToast()
+}
+
+export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
+  form.loading(o.title ?? '', !!o.mask)
+}
+
+export function hideLoading(): void {
+  form.hideLoading()
+}
+
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  return form.modal(o)
+}
+
+export function nativeAlert(text: string): void {
+  form.alert(text)
+}
