@@ -1,7 +1,7 @@
 // The page host: renders every open page, shows the top one, and reports
 // mounting to the navigator so that load/show/ready fire in order.
-import { defineComponent, h, type ComponentPublicInstance, type VNode } from 'vue'
-import type { Navigator } from './navigator'
+import { defineComponent, h, type ComponentPublicInstance, type PropType, type VNode } from 'vue'
+import { Navigator } from './navigator'
 import type { PageEntry } from './types'
 
 const REACH_BOTTOM_PX = 50
@@ -29,7 +29,7 @@ function systemTitleBar(nav: Navigator, entry: PageEntry): VNode | null {
 
 export const PageHost = defineComponent({
   name: 'PageHost',
-  props: { nav: { type: Object as () => Navigator, required: true } },
+  props: { nav: { type: Navigator as unknown as PropType<Navigator>, required: true } },
   setup(props) {
     const nav = props.nav
     const atBottom = new WeakMap<PageEntry, boolean>()
@@ -74,7 +74,7 @@ export const PageHost = defineComponent({
 export const TabBar = defineComponent({
   name: 'TabBar',
   props: {
-    nav: { type: Object as () => Navigator, required: true },
+    nav: { type: Navigator as unknown as PropType<Navigator>, required: true },
     current: { type: String, required: true },
   },
   setup(props) {

@@ -64,7 +64,7 @@ export class Navigator {
 
   /** Called by the page host once the page's instance exists, before its first render. */
   attached(entry: PageEntry, instance: ComponentPublicInstance): void {
-    entry.instance = markRaw(instance)
+    entry.instance = instance
     if (entry.loaded) return
     entry.loaded = true
     this.hook(instance, 'onLoad', { ...entry.query })

@@ -1,0 +1,67 @@
+// First-load budget: the JavaScript that opening the app on the sign-in screen
+// loads, gzip-compressed, measured from a fresh production build.
+import { build } from 'vite'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const LIMIT_KB = 120
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  isEntry?: boolean
+  src?: string
+}
+type Manifest = Record<string, ManifestChunk>
+
+/** Files a chunk needs before it runs: itself and its static imports, transitively. */
+export function closure(manifest: Manifest, keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const c = manifest[key]
+    if (!c) return
+    files.add(c.file)
+    for (const i of c.imports ?? []) walk(i)
+  }
+  keys.forEach(walk)
+  return files
+}
+
+export function gzipKb(dir: string, files: Iterable<string>): number {
+  let bytes = 0
+  for (const f of files) if (f.endsWith('.js')) bytes += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
+  return bytes / 1024
+}
+
+export async function measureFirstLoad(): Promise<{ signIn: number; home: number }> {
+  const out = mkdtempSync(join(tmpdir(), 'kestova-budget-'))
+  try {
+    await build({ logLevel: 'warn', build: { outDir: out, manifest: true, emptyOutDir: true } })
+    const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Manifest
+    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) as string
+    const first = ['src/pages/launchFlag/loading.vue', 'src/pages/user/login/login.vue']
+    const home = ['src/pages/launchFlag/loading.vue', 'src/pages/home/index.vue']
+    return {
+      signIn: gzipKb(out, closure(manifest, [entry, ...first])),
+      home: gzipKb(out, closure(manifest, [entry, ...home])),
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { signIn, home } = await measureFirstLoad()
+  console.log(`first load to sign-in: ${signIn.toFixed(1)} KB gzip (budget ${LIMIT_KB} KB)`)
+  console.log(`first load to home tab: ${home.toFixed(1)} KB gzip`)
+  if (signIn > LIMIT_KB) {
+    console.error(`over budget by ${(signIn - LIMIT_KB).toFixed(1)} KB`)
+    process.exit(1)
+  }
+  console.log('1 passed, 0 failed')
+}
