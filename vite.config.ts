@@ -16,7 +16,7 @@ function logSites(): Plugin {
       const file = relative(process.cwd(), id.split('?')[0])
       const out = code
         .split('\n')
-        .map((line, i) => line.replace(/\blog\.debug\(/g, `log.debug(${JSON.stringify(`${file}:${i + 1}`)}, `))
+        .map((line, i) => line.replace(/\blog\.debug\((?!"[^"]*:\d+")/g, `log.debug(${JSON.stringify(`${file}:${i + 1}`)}, `))
         .join('\n')
       return { code: out, map: null }
     },
