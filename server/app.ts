@@ -1,0 +1,425 @@
+/**
+ * The stand-in API server: a strict peer of the app for development and browser tests.
+ *
+ * API
+ *   createStandIn({ salt, offsetMs, appDir?, testControls?, keys?, uploadDir?, maxUploadBytes?, maxBodyBytes?,
+ *                   signatureWindowMs?, logRequests?, modules? })
+ *     -> Promise<{ fastify, db, keys, publicKey, log, listen(port?, host?) -> origin, close() }>
+ *   publicKey: Base64 SPKI DER of the 1024-bit RSA key (216 characters), for VITE_RSA_PUBLIC_KEY.
+ *
+ * Serves
+ *   POST /api.php/<route>   the routes of server/routes/*.ts (ApiRoute); unknown route: status 404.
+ *                           Before a handler runs: the body is read as JSON whatever the content type; the
+ *                           signature fields are checked (time stamp within signatureWindowMs, recomputed
+ *                           signature); the encrypted fields are decrypted (one that does not decrypt is
+ *                           refused); `member: true` routes need a valid `x-app-token` (else
+ *                           { code: 0, errCode: 401, msg: '登录过期，请重新登录！' }); a body `uid` must be the
+ *                           token's member. Every refusal is a JSON reply, never a crash.
+ *   POST /api.php/<upload>  multipart, picture in field "img", token header, no signature (UploadRoute);
+ *                           non-pictures (by content) and files over maxUploadBytes are refused.
+ *   GET  /uploads/...       saved pictures; an upload's `path` begins with "/" and is served at the root.
+ *   GET  /packages/...      update packages named by the version record.
+ *   GET  /                  the built app (appDir), when given.
+ *   /__control/...          test controls (only with testControls): reset, seed, session, member, force,
+ *                           log, sms, version, plus every module's `controls`. See server/README.md.
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { decryptField, generateKeyPair, signatureFor, type KeyPair } from './crypto.ts'
+import { Db, nowSeconds, type Member, type SavedUpload } from './db.ts'
+import { modules as defaultModules } from './routes/index.ts'
+import { EXPIRED, fail } from './routes/reply.ts'
+import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from './routes/types.ts'
+import { builtInControls } from './controls.ts'
+
+export interface StandInOptions {
+  salt: string
+  offsetMs: number
+  /** the built app, served at "/" */
+  appDir?: string
+  testControls?: boolean
+  /** default: a fresh key pair */
+  keys?: KeyPair
+  /** default: a temporary directory removed on close */
+  uploadDir?: string
+  maxUploadBytes?: number
+  maxBodyBytes?: number
+  signatureWindowMs?: number
+  /** print one masked line per request */
+  logRequests?: boolean
+  modules?: Record<string, RouteModule>
+}
+
+export interface LogEntry {
+  method: string
+  path: string
+  time: number
+  /** whether `x-app-token` came along */
+  hasToken: boolean
+  /** its value: only in the control reply, never printed */
+  token: string | null
+  contentType: string | null
+  /** the body as it came over the wire (uploads: a summary) */
+  raw: string
+  /** the parsed body with encrypted fields decrypted; null when it was not a JSON object */
+  body: Record<string, unknown> | null
+  status: number
+  reply: unknown
+  notes: string[]
+}
+
+export interface Force {
+  path: string
+  status?: number
+  body?: unknown
+  raw?: string
+  delayMs?: number
+  never?: boolean
+  /** how many requests it applies to; unlimited when absent */
+  times?: number
+}
+
+export interface StandIn {
+  fastify: FastifyInstance
+  db: Db
+  keys: KeyPair
+  publicKey: string
+  log: LogEntry[]
+  forces: Force[]
+  listen(port?: number, host?: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** Fields that arrive as RSA ciphertext, by route. */
+export const ENCRYPTED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  '/register/sendcode': ['phone'],
+  '/register/login': ['password', 'user_name'],
+  '/register/register': ['phone', 'password', 'p_password', 'transaction_password', 'p_transaction_password'],
+  '/register/userPassMod': ['phone', 'password', 'p_password'],
+  '/Transaction/buy_order': ['password'],
+  '/Transaction/sell_order': ['password'],
+  '/Transaction/revoke_order': ['password'],
+  '/Transaction/opt_buy_order': ['password'],
+  '/Transaction/opt_sell_order': ['password'],
+  '/Transaction/confirm_payment': ['password'],
+  '/Transaction/confirm_receipt': ['password'],
+}
+
+const SIGNATURE_FIELDS = new Set(['timeStamp', 'randomStr', 'signature'])
+const SECRET_KEY = /pass|phone|mobile|user_name|token|code|card|cert_no|id_number|email/i
+const LOG_LIMIT = 2000
+
+/** The body for a printed log line: secrets masked, signature fields left out. */
+export function maskBody(body: Record<string, unknown> | null): string {
+  if (!body) return '-'
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(body)) {
+    if (SIGNATURE_FIELDS.has(k)) continue
+    out[k] = SECRET_KEY.test(k) ? '***' : typeof v === 'string' && v.length > 60 ? `${v.slice(0, 57)}...` : v
+  }
+  return JSON.stringify(out)
+}
+
+const PICTURES: { mime: string; ext: string; test(b: Buffer): boolean }[] = [
+  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { mime: 'image/gif', ext: 'gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+export function sniffPicture(b: Buffer): { mime: string; ext: string } | null {
+  return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function isReply(v: unknown): v is ApiReply {
+  return isRecord(v) && typeof v.code === 'number'
+}
+
+function headerText(v: string | string[] | undefined): string | null {
+  const s = Array.isArray(v) ? v[0] : v
+  return s === undefined || s === '' ? null : s
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
+  const keys = opts.keys ?? generateKeyPair()
+  const ownUploadDir = opts.uploadDir === undefined
+  const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'kestova-uploads-'))
+  const maxUploadBytes = opts.maxUploadBytes ?? 5 * 1024 * 1024
+  const windowMs = opts.signatureWindowMs ?? 5 * 60 * 1000
+  const db = new Db()
+  db.seed()
+  const log: LogEntry[] = []
+  const forces: Force[] = []
+
+  const apiRoutes = new Map<string, ApiRoute>()
+  const uploadRoutes = new Map<string, UploadRoute>()
+  const controlRoutes = new Map<string, ControlRoute>()
+  const add = <T extends { path: string }>(map: Map<string, T>, kind: string, mod: string, r: T) => {
+    if (map.has(r.path)) throw new Error(`stand-in: ${kind} ${r.path} of module ${mod} is defined twice`)
+    map.set(r.path, r)
+  }
+  for (const [name, mod] of Object.entries(opts.modules ?? defaultModules)) {
+    for (const r of mod.api ?? []) add(apiRoutes, 'route', name, r)
+    for (const r of mod.uploads ?? []) add(uploadRoutes, 'upload', name, r)
+    for (const r of mod.controls ?? []) add(controlRoutes, 'control', name, r)
+  }
+
+  const fastify = Fastify({ logger: false, bodyLimit: opts.maxBodyBytes ?? 64 * 1024, forceCloseConnections: true })
+
+  // Bodies are read as bytes whatever the content type: with a token stored the app sends none.
+  fastify.removeAllContentTypeParsers()
+  fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  await fastify.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 20, fieldSize: 4096 } })
+  await fastify.register(cors, { origin: true, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'x-app-token'] })
+
+  const record = (e: LogEntry) => {
+    log.push(e)
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT)
+  }
+  const print = (e: LogEntry) => {
+    if (!opts.logRequests) return
+    const code = isRecord(e.reply) ? ` code=${String(e.reply.code)}` : ''
+    const notes = e.notes.length ? ` | ${e.notes.join('; ')}` : ''
+    console.log(`${e.method} ${e.path} ${e.status}${code} ${maskBody(e.body)}${notes}`)
+  }
+  const newEntry = (req: FastifyRequest, path: string): LogEntry => {
+    const token = headerText(req.headers['x-app-token'])
+    return {
+      method: req.method, path, time: Date.now(), hasToken: token !== null, token,
+      contentType: headerText(req.headers['content-type']), raw: '', body: null, status: 200, reply: null, notes: [],
+    }
+  }
+  const send = (reply: FastifyReply, e: LogEntry, status: number, body: unknown) => {
+    e.status = status
+    e.reply = body
+    print(e)
+    return reply.code(status).type('application/json; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body))
+  }
+
+  /** Applies a forced answer to the path, if one is set. Returns true when it answered. */
+  const applyForce = async (req: FastifyRequest, reply: FastifyReply, e: LogEntry): Promise<boolean> => {
+    const f = forces.find((x) => x.path === e.path)
+    if (!f) return false
+    if (f.times !== undefined && --f.times <= 0) forces.splice(forces.indexOf(f), 1)
+    e.notes.push('forced')
+    if (f.never) {
+      e.status = 0
+      print(e)
+      reply.hijack()
+      return true
+    }
+    if (f.delayMs) await sleep(f.delayMs)
+    if (f.status === undefined && f.body === undefined && f.raw === undefined) return false
+    send(reply, e, f.status ?? 200, f.raw ?? f.body ?? {})
+    return true
+  }
+
+  /** The checks every API route gets before its handler: a reply when refused, else the caller. */
+  const check = (route: ApiRoute, e: LogEntry, raw: string): ApiReply | { body: Record<string, unknown>; member: Member | null } => {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(raw)
+    } catch {
+      return fail('请求格式错误')
+    }
+    if (!isRecord(parsed)) return fail('请求格式错误')
+    const body: Record<string, unknown> = { ...parsed }
+    let undecryptable = false
+    for (const field of ENCRYPTED_FIELDS[route.path] ?? []) {
+      if (!(field in body)) continue
+      const plain = decryptField(body[field], keys)
+      if (plain === null) {
+        undecryptable = true
+        e.notes.push(`${field} does not decrypt`)
+      } else body[field] = plain
+    }
+    e.body = body
+
+    const { timeStamp, randomStr, signature } = parsed
+    if (timeStamp === undefined || randomStr === undefined || signature === undefined) return fail('缺少签名')
+    if (typeof timeStamp !== 'string' || !/^\d{1,16}$/.test(timeStamp) || typeof randomStr !== 'string'
+      || randomStr.length === 0 || randomStr.length > 64 || typeof signature !== 'string') return fail('签名错误')
+    if (Math.abs(Date.now() - Number(timeStamp)) > windowMs) {
+      e.notes.push('time stamp outside the window')
+      return fail('请求已过期')
+    }
+    if (signature !== signatureFor(timeStamp, randomStr, opts.salt, opts.offsetMs)) {
+      e.notes.push('signature mismatch')
+      return fail('签名错误')
+    }
+    if (undecryptable) return fail('数据解密失败')
+
+    const member = db.memberByToken(e.token ?? undefined) ?? null
+    if (route.member && !member) return { ...EXPIRED }
+    if (member && 'uid' in body && db.memberById(body.uid)?.id !== member.id) {
+      e.notes.push('uid is not the token member')
+      return fail('无权操作')
+    }
+    return { body, member }
+  }
+
+  const runHandler = async (e: LogEntry, fn: () => ApiReply | Promise<ApiReply>): Promise<[number, ApiReply]> => {
+    try {
+      const out = await fn()
+      if (isReply(out)) return [200, out]
+      e.notes.push('handler returned no reply')
+    } catch (err) {
+      e.notes.push(`handler failed: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    return [500, fail('服务器错误')]
+  }
+
+  const handleApi = async (req: FastifyRequest, reply: FastifyReply, e: LogEntry) => {
+    e.raw = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : ''
+    record(e)
+    const route = apiRoutes.get(e.path)
+    if (!route) {
+      if (await applyForce(req, reply, e)) return reply
+      return send(reply, e, 404, fail('接口不存在'))
+    }
+    const verdict = check(route, e, e.raw)
+    if (await applyForce(req, reply, e)) return reply
+    if (isReply(verdict)) return send(reply, e, 200, verdict)
+    const lines = e.notes
+    const base = { db, body: verdict.body, log: (line: string) => void lines.push(line) }
+    const member = verdict.member
+    const [status, out] = await runHandler(e, () =>
+      route.member ? route.handler({ ...base, member: member! }) : route.handler({ ...base, member }))
+    return send(reply, e, status, out)
+  }
+
+  const handleUpload = async (req: FastifyRequest, reply: FastifyReply, e: LogEntry) => {
+    e.raw = '[multipart]'
+    record(e)
+    const route = uploadRoutes.get(e.path)
+    if (!route) {
+      if (await applyForce(req, reply, e)) return reply
+      return send(reply, e, 404, fail('接口不存在'))
+    }
+    const fields: Record<string, string> = {}
+    let img: Buffer | null = null
+    let refusal: ApiReply | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'img' && img === null) img = await part.toBuffer()
+          else part.file.resume()
+        } else fields[part.fieldname] = String(part.value)
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      refusal = fail(code === 'FST_REQ_FILE_TOO_LARGE' ? '图片过大' : '上传格式错误')
+      e.notes.push(`upload refused: ${code ?? 'unreadable'}`)
+    }
+    const picture = img ? sniffPicture(img) : null
+    e.body = { ...fields, ...(img ? { img: { size: img.length, mime: picture?.mime ?? 'unknown' } } : {}) }
+    e.raw = `[multipart] fields ${Object.keys(fields).join(',') || '-'}; img ${img ? `${img.length} bytes` : 'missing'}`
+    if (await applyForce(req, reply, e)) return reply
+
+    const member = db.memberByToken(e.token ?? undefined)
+    if (!member) return send(reply, e, 200, { ...EXPIRED })
+    if (refusal) return send(reply, e, 200, refusal)
+    if (!img) return send(reply, e, 200, fail('请选择图片'))
+    if (!picture) return send(reply, e, 200, fail('只能上传图片'))
+    if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
+
+    const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
+    writeFileSync(join(uploadDir, name), img)
+    const file: SavedUpload = {
+      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: picture.mime, size: img.length, fields, add_time: nowSeconds(),
+    }
+    db.uploads.push(file)
+    const lines = e.notes
+    const [status, out] = await runHandler(e, () =>
+      route.handler({ db, body: { ...fields }, member, file, fields, log: (line) => void lines.push(line) }))
+    return send(reply, e, status, out)
+  }
+
+  // Set before the routes: a route keeps the error handler current when it is defined.
+  fastify.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
+  fastify.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    const msg = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : status < 500 ? '请求格式错误' : '服务器错误'
+    if (req.url.startsWith('/api.php/')) {
+      const e = newEntry(req, req.url.slice('/api.php'.length).split('?')[0])
+      e.notes.push(err.code ?? 'error')
+      record(e)
+      return send(reply, e, status, fail(msg))
+    }
+    return reply.code(status).send(fail(msg))
+  })
+
+  fastify.post('/api.php/*', async (req, reply) => {
+    const path = `/${(req.params as { '*': string })['*']}`
+    const e = newEntry(req, path)
+    return req.isMultipart() ? handleUpload(req, reply, e) : handleApi(req, reply, e)
+  })
+
+  fastify.get('/packages/*', async (req, reply) => {
+    const pkg = db.packages.get(req.url.split('?')[0])
+    if (!pkg) return reply.code(404).send(fail('文件不存在'))
+    return reply.type('application/octet-stream').send(pkg)
+  })
+
+  await fastify.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  if (opts.appDir) await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
+
+  if (opts.testControls) {
+    const standInControls = builtInControls({ db, log, forces })
+    const all = new Map<string, ControlRoute['handler']>()
+    for (const c of standInControls) all.set(c.path, c.handler)
+    for (const [p, c] of controlRoutes) {
+      if (all.has(p)) throw new Error(`stand-in: control ${p} is defined twice`)
+      all.set(p, c.handler)
+    }
+    const control = async (req: FastifyRequest, reply: FastifyReply) => {
+      const path = `/${(req.params as { '*': string })['*']}`
+      const fn = all.get(path)
+      if (!fn) return reply.code(404).send({ error: `no control ${path}` })
+      let body: unknown = {}
+      if (Buffer.isBuffer(req.body) && req.body.length > 0) {
+        try {
+          body = JSON.parse(req.body.toString('utf8'))
+        } catch {
+          return reply.code(400).send({ error: 'control body is not JSON' })
+        }
+      }
+      if (!isRecord(body)) return reply.code(400).send({ error: 'control body must be an object' })
+      try {
+        return reply.send((await fn(db, body)) ?? { ok: true })
+      } catch (err) {
+        return reply.code(400).send({ error: err instanceof Error ? err.message : String(err) })
+      }
+    }
+    fastify.post('/__control/*', control)
+    fastify.get('/__control/*', control)
+  }
+
+  await fastify.ready()
+
+  return {
+    fastify, db, keys, publicKey: keys.publicKey, log, forces,
+    async listen(port = 0, host = '127.0.0.1') {
+      await fastify.listen({ port, host })
+      const addr = fastify.server.address()
+      if (addr === null || typeof addr === 'string') throw new Error('stand-in: no TCP address')
+      return `http://${host}:${addr.port}`
+    },
+    async close() {
+      await fastify.close()
+      if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,346 @@
+// The stand-in's data, in memory. Domain route modules may add fields to these
+// records and collections; keep additions typed.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+// Low cost: the stand-in re-seeds before every browser test.
+const SCRYPT = { N: 1024, r: 8, p: 1 } as const
+
+export function hashPassword(plain: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(plain, salt, 32, SCRYPT)
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export function checkPassword(plain: string, stored: string): boolean {
+  const [kind, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  const want = Buffer.from(hash, 'base64')
+  const got = scryptSync(plain, Buffer.from(salt, 'base64'), want.length, SCRYPT)
+  return timingSafeEqual(want, got)
+}
+
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
+
+export interface Member {
+  id: number
+  phone: string
+  email: string
+  /** scrypt hashes, never sent. */
+  password: string
+  trade_password: string
+  real_name: string
+  /** identity certification: 0 not done */
+  is_certify: number
+  /** 0 none, 1 primary, 2 advanced */
+  is_approve: number
+  id_number: string
+  grade: number
+  tav: number
+  zob: number
+  yar: number
+  lively: number
+  my_mark_code: string
+  /** id of the member whose invitation code was used */
+  invited_by: number | null
+  push_count: number
+  team_count: number
+  member_id: number
+  member_name: string
+  member_mobile: string
+  add_time: number
+}
+
+/** The member record as `/user/userinfo` sends it: no secrets. */
+const SECRET_FIELDS = ['password', 'trade_password', 'invited_by', 'id_number'] as const
+export type MemberRecord = Omit<Member, (typeof SECRET_FIELDS)[number]>
+
+export function memberRecord(m: Member): MemberRecord {
+  const rec: Partial<Member> = { ...m }
+  for (const k of SECRET_FIELDS) delete rec[k]
+  return rec as MemberRecord
+}
+
+export interface SmsCode {
+  phone: string
+  code: string
+  /** what the code was asked for, as the request named it */
+  type: string
+  time: number
+  used: boolean
+}
+
+export interface PaymentAccountRow {
+  id: number
+  uid: number
+  /** 0 Alipay account, other = bank card */
+  type_: number
+  code: string
+  name: string
+  bank: string
+  add_time: number
+}
+
+/** An offer on the market (what the offer lists show as `ListedOrder`). */
+export interface Offer {
+  id: number
+  uid: number
+  /** 0 a buy offer, 1 a sell offer */
+  order_type: 0 | 1
+  /** unit price, CNY per TAV */
+  money: number
+  /** amount first offered */
+  num: number
+  /** amount still open */
+  balance: number
+  /** payment method named by the offer: 0 Alipay, 1 bank card */
+  type_: number
+  /** open, filled (by deals) or revoked */
+  status: 'open' | 'filled' | 'revoked'
+  add_time: number
+}
+
+/** A matched deal between a buyer and a seller. */
+export interface Deal {
+  /** the matching id (`matching_id`, `mid`) */
+  id: number
+  offer_id: number
+  buyer_id: number
+  seller_id: number
+  money: number
+  num: number
+  /** amount in CNY the buyer transfers */
+  zong: number
+  service_charge: number
+  /** order number */
+  code: string
+  /** 0 Alipay, other = bank card */
+  pay_type: number
+  /** payee's account (card number or Alipay account) and name */
+  card: string
+  name: string
+  /** 0 awaiting payment, 1 paid, 2 completed, 3 closed */
+  run_type: 0 | 1 | 2 | 3
+  /** 0 no appeal; other values: an appeal is open */
+  appeal_type: number
+  add_time: number
+  pay_time: number | null
+  end_time: number | null
+}
+
+export interface AppealMessage {
+  id: number
+  /** deal (matching) id */
+  mid: number
+  /** order id as the screen's query carries it */
+  oid: number
+  uid: number
+  /** above 0 for a message of the administrator */
+  admin_id: number
+  content: string
+  add_time: number
+}
+
+export interface ChatMessage {
+  id: number
+  mid: number
+  oid: number
+  uid: number
+  content: string
+  add_time: number
+}
+
+export interface Article {
+  id: number
+  kind: 'article' | 'event'
+  title: string
+  content: string
+  thumb: string
+  add_time: number
+}
+
+export interface Notice {
+  id: number
+  title: string
+  content: string
+  add_time: number
+}
+
+export interface VersionEntry {
+  update: string
+  download: string
+}
+
+export interface VersionRecord {
+  version: string
+  /** "0" update package, "1" full package (kept loose: tests send other values on purpose) */
+  type: string | number
+  android: VersionEntry
+  ios: VersionEntry
+}
+
+export interface MarketFigures {
+  /** mining pool amount */
+  pool: number
+  usdt: number
+  price: number
+  usdt_yesterday: number
+  range: string
+  today_hand: number
+  addup_hand: number
+  buy_num: number
+  sell_num: number
+  /** fee ratio of trades and transfers, a fraction */
+  ratio: number
+}
+
+export interface SavedUpload {
+  /** where it is served, beginning with "/" */
+  path: string
+  /** the route it came through */
+  route: string
+  uid: number
+  mime: string
+  size: number
+  fields: Record<string, string>
+  add_time: number
+}
+
+export const DEMO = {
+  phone: '13800138000',
+  password: 'demo1234',
+  tradePassword: '123456',
+  inviteCode: 'KV8D2Q',
+} as const
+
+export const TRADER = {
+  phone: '13900139000',
+  password: 'trade1234',
+  tradePassword: '654321',
+  inviteCode: 'KV7T5R',
+} as const
+
+export class Db {
+  members: Member[] = []
+  /** token -> member id */
+  tokens = new Map<string, number>()
+  smsCodes: SmsCode[] = []
+  paymentAccounts: PaymentAccountRow[] = []
+  offers: Offer[] = []
+  deals: Deal[] = []
+  appeals: AppealMessage[] = []
+  chatMessages: ChatMessage[] = []
+  articles: Article[] = []
+  notices: Notice[] = []
+  uploads: SavedUpload[] = []
+  /** update packages served below the server root, by path */
+  packages = new Map<string, Buffer>()
+  version: VersionRecord = defaultVersion()
+  market: MarketFigures = defaultMarket()
+  private lastId = 1000
+
+  nextId(): number {
+    return ++this.lastId
+  }
+
+  /** Empties every collection and seeds the demo data again. */
+  reset(): void {
+    const fresh = new Db()
+    Object.assign(this, fresh)
+    this.seed()
+  }
+
+  seed(): void {
+    const demo = this.addMember({ phone: DEMO.phone, email: 'demo@kestova.test', password: DEMO.password,
+      trade_password: DEMO.tradePassword, my_mark_code: DEMO.inviteCode, real_name: '张三',
+      tav: 1000, zob: 200, yar: 50, lively: 12, grade: 1, is_certify: 1, is_approve: 1 })
+    this.addMember({ phone: TRADER.phone, email: 'trader@kestova.test', password: TRADER.password,
+      trade_password: TRADER.tradePassword, my_mark_code: TRADER.inviteCode, real_name: '李四',
+      tav: 5000, zob: 0, yar: 0, lively: 3, grade: 2, is_certify: 1, is_approve: 2, invited_by: demo.id })
+    demo.push_count = 1
+    demo.team_count = 1
+    this.packages.set(this.version.android.update, Buffer.from('kestova update package'))
+  }
+
+  /** Adds a member from plain passwords; fields not given take neutral defaults. */
+  addMember(m: Partial<Omit<Member, 'id'>> & { phone: string; password: string; trade_password?: string }): Member {
+    const id = this.nextId()
+    const member: Member = {
+      email: '', real_name: '', is_certify: 0, is_approve: 0, id_number: '', grade: 0, tav: 0, zob: 0, yar: 0,
+      lively: 0, my_mark_code: inviteCode(), invited_by: null, push_count: 0, team_count: 0,
+      member_name: '', add_time: nowSeconds(), ...m,
+      id, member_id: id, member_mobile: m.phone,
+      password: hashPassword(m.password),
+      trade_password: hashPassword(m.trade_password ?? '000000'),
+    }
+    this.members.push(member)
+    return member
+  }
+
+  memberById(id: unknown): Member | undefined {
+    const n = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
+    return typeof n === 'number' ? this.members.find((m) => m.id === n) : undefined
+  }
+
+  /** Sign-in name: a phone number or an e-mail address. */
+  memberByAccount(userName: string): Member | undefined {
+    const name = userName.toLowerCase()
+    return this.members.find((m) => m.phone === userName || (m.email !== '' && m.email.toLowerCase() === name))
+  }
+
+  memberByPhone(phone: string): Member | undefined {
+    return this.members.find((m) => m.phone === phone)
+  }
+
+  memberByToken(token: string | undefined): Member | undefined {
+    if (!token) return undefined
+    const id = this.tokens.get(token)
+    return id === undefined ? undefined : this.memberById(id)
+  }
+
+  /** A new token for every sign-in; earlier tokens of the member stay valid until signed out. */
+  issueToken(member: Member): string {
+    const token = randomBytes(24).toString('hex')
+    this.tokens.set(token, member.id)
+    return token
+  }
+
+  revokeTokens(memberId: number): void {
+    for (const [t, id] of this.tokens) if (id === memberId) this.tokens.delete(t)
+  }
+
+  /** Records an SMS code for a phone (the stand-in sends nothing). */
+  sendCode(phone: string, type: string): SmsCode {
+    const code: SmsCode = { phone, type, code: String(100000 + Math.floor(Math.random() * 900000)), time: nowSeconds(), used: false }
+    this.smsCodes.push(code)
+    return code
+  }
+
+  /** Takes the newest unused code of a phone if it matches. */
+  useCode(phone: string, code: string): boolean {
+    const last = [...this.smsCodes].reverse().find((c) => c.phone === phone && !c.used)
+    if (!last || last.code !== code) return false
+    last.used = true
+    return true
+  }
+}
+
+function inviteCode(): string {
+  const abc = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  return Array.from(randomBytes(6), (b) => abc[b % abc.length]).join('')
+}
+
+export function defaultVersion(): VersionRecord {
+  return {
+    version: '1.0.0',
+    type: '0',
+    android: { update: '/packages/kestova-1.0.0.wgt', download: 'https://downloads.kestova.test/kestova-1.0.0.apk' },
+    ios: { update: '/packages/kestova-1.0.0.wgt', download: 'https://downloads.kestova.test/kestova-1.0.0.ipa' },
+  }
+}
+
+function defaultMarket(): MarketFigures {
+  return {
+    pool: 1250000, usdt: 0.15, price: 1.05, usdt_yesterday: 0.14, range: '7.14%',
+    today_hand: 120.5, addup_hand: 98765.25, buy_num: 3200, sell_num: 2800, ratio: 0.07,
+  }
+}

@@ -1,0 +1,11 @@
+// Every route module of the stand-in, in the order they are mounted.
+import type { RouteModule } from './types.ts'
+import { core } from './core.ts'
+import { account } from './account.ts'
+import { settings } from './settings.ts'
+import { certify } from './certify.ts'
+import { market } from './market.ts'
+import { orders } from './orders.ts'
+import { chat } from './chat.ts'
+
+export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat }
