@@ -1,5 +1,16 @@
-// PLACEHOLDER: the signed request client replaces this file.
-import { request as http, type HttpResponse } from '@/runtime'
+// The request client: token header, field encryption, signature fields, reply handling.
+import {
+  getStorageSync,
+  reLaunch,
+  removeStorage,
+  request as http,
+  showToast,
+  type HttpFailure,
+  type HttpResponse,
+} from '@/runtime'
+import { BASE_URL, REQUEST_TIMEOUT_MS } from './config'
+import { USER_INFO_KEY } from './store'
+import { encrypt, fitsRsa, RSA_openssl } from './utils/global'
 
 export interface RequestOptions {
   url: string
@@ -12,6 +23,123 @@ export interface RequestOptions {
 
 export type ApiResponse<T> = HttpResponse<T>
 
+export const TOKEN_KEY = 'STOREKEY_LOGIN'
+export const LOGIN_ROUTE = '/pages/user/login/login'
+export const TOO_LONG_TEXT = '输入内容过长'
+
+const config = {
+  baseUrl: BASE_URL,
+  header: { 'Content-Type': 'application/json;charset=UTF-8' } as Record<string, string>,
+  method: 'GET',
+  dataType: 'json',
+}
+
+/** Route text (matched against the full address) and the fields sent as RSA ciphertext. */
+export const ENCRYPTED_FIELDS: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['register/sendcode', ['phone']],
+  ['register/login', ['password', 'user_name']],
+  ['register/register', ['phone', 'password', 'p_password', 'transaction_password', 'p_transaction_password']],
+  ['register/userPassMod', ['phone', 'password', 'p_password']],
+  ['Transaction/buy_order', ['password']],
+  ['Transaction/sell_order', ['password']],
+  ['Transaction/revoke_order', ['password']],
+  ['Transaction/opt_buy_order', ['password']],
+  ['Transaction/opt_sell_order', ['password']],
+  ['Transaction/confirm_payment', ['password']],
+  ['Transaction/confirm_receipt', ['password']],
+]
+
+function storedToken(): string {
+  try {
+    const v = getStorageSync(TOKEN_KEY)
+    return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+  } catch {
+    return ''
+  }
+}
+
+function failure(errMsg: string): HttpFailure {
+  return { errMsg }
+}
+
+/** Encrypts the listed fields of a copy; the caller's record stays as it was. */
+function sealBody(address: string, data: Record<string, unknown>): Record<string, unknown> {
+  const body = { ...data }
+  for (const [route, fields] of ENCRYPTED_FIELDS) {
+    if (!address.includes(route)) continue
+    for (const f of fields) {
+      const v = body[f]
+      if (v === undefined || v === null) continue
+      const text = String(v)
+      // never send a secret in clear because it does not fit the cipher
+      if (!fitsRsa(text)) throw failure(`request:fail ${TOO_LONG_TEXT}`)
+      body[f] = RSA_openssl(text)
+    }
+  }
+  return body
+}
+
+function isTooLong(e: unknown): e is HttpFailure {
+  return typeof e === 'object' && e !== null && (e as HttpFailure).errMsg === `request:fail ${TOO_LONG_TEXT}`
+}
+
+function isExpiredReply(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { errCode?: unknown }).errCode === 401
+}
+
 export function request<T>(o: RequestOptions): Promise<ApiResponse<T>> {
-  return http<T>({ url: `/api.php${o.url}`, method: o.method, data: o.data ?? {} })
+  const address = (o.baseUrl ?? config.baseUrl) + o.url
+  const token = storedToken()
+  const header = token ? { ...(o.header ?? {}), 'x-app-token': token } : (o.header ?? config.header)
+
+  let body: Record<string, unknown>
+  try {
+    body = { ...sealBody(address, o.data ?? {}), ...encrypt() }
+  } catch (e) {
+    if (!isTooLong(e)) return Promise.reject(failure('request:fail encryption'))
+    // after the caller's own failure toast, so this more precise one stays
+    setTimeout(() => showToast({ title: TOO_LONG_TEXT, icon: 'none' }), 0)
+    return Promise.reject(e)
+  }
+
+  return new Promise<ApiResponse<T>>((resolve, reject) => {
+    let settled = false
+    // the client's own guard: no reply stays open past the time-out
+    const guard = setTimeout(() => settle(() => reject(failure('request:fail timeout'))), REQUEST_TIMEOUT_MS)
+    function settle(run: () => void): void {
+      if (settled) return
+      settled = true
+      clearTimeout(guard)
+      run()
+    }
+
+    http<T>({
+      url: address,
+      method: o.method ?? config.method,
+      header,
+      data: body,
+      dataType: o.dataType ?? config.dataType,
+      timeout: REQUEST_TIMEOUT_MS,
+    }).then(
+      (res) => settle(() => onResponse(res, resolve, reject)),
+      (err: unknown) => settle(() => reject(err ?? failure('request:fail'))),
+    )
+  })
+}
+
+function onResponse<T>(res: ApiResponse<T>, resolve: (r: ApiResponse<T>) => void, reject: (e: unknown) => void): void {
+  if (isExpiredReply(res.data)) {
+    showToast({ title: '登录过期，请重新登录！', icon: 'none' })
+    removeStorage(USER_INFO_KEY).catch(() => {})
+    try {
+      reLaunch({ url: LOGIN_ROUTE }).catch(() => {})
+    } catch {
+      // no page stack yet: nothing to relaunch
+    }
+  }
+  if (res.statusCode === 200) return resolve(res)
+  if (/^[345]/.test(String(res.statusCode))) {
+    showToast({ title: '网络异常', icon: 'none', position: 'bottom' })
+  }
+  reject(res)
 }

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import forge from 'node-forge'
+import {
+  memoryArea,
+  setHttpForm,
+  setStorageArea,
+  setStorageSync,
+  getStorageSync,
+  type HttpForm,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/runtime'
+
+const keys = await vi.hoisted(async () => {
+  const { generateKeyPairSync } = await import('node:crypto')
+  const pair = generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'der' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  })
+  return { publicKey: pair.publicKey.toString('base64'), privateKeyPem: pair.privateKey }
+})
+
+vi.mock('./config', async (orig) => ({
+  ...(await orig<typeof import('./config')>()),
+  BASE_URL: 'http://api.test/api.php',
+  RSA_PUBLIC_KEY: keys.publicKey,
+  SIGNING_SALT: 'abcdefghij0123456',
+  SIGNING_OFFSET_MS: 12345,
+  REQUEST_TIMEOUT_MS: 100000,
+}))
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/runtime', async (orig) => ({
+  ...(await orig<typeof import('@/runtime')>()),
+  showToast: ui.toast,
+  reLaunch: ui.reLaunch,
+}))
+
+const { request } = await import('./request')
+const { api } = await import('./api')
+const { signatureFor } = await import('./utils/global')
+
+const privateKey = forge.pki.privateKeyFromPem(keys.privateKeyPem)
+function decrypt(b64: unknown): string {
+  expect(typeof b64).toBe('string')
+  const bytes = forge.util.decode64(b64 as string)
+  return forge.util.decodeUtf8(privateKey.decrypt(bytes, 'RSAES-PKCS1-V1_5'))
+}
+
+type Reply = Partial<HttpResponse> | Error | 'never'
+function fakeHttp(reply: Reply = { statusCode: 200, data: { code: 1 } }) {
+  const sent: HttpRequest[] = []
+  const form: HttpForm = {
+    request(req) {
+      sent.push(req)
+      if (reply === 'never') return new Promise(() => {})
+      if (reply instanceof Error) return Promise.reject({ errMsg: `request:fail ${reply.message}` })
+      return Promise.resolve({ statusCode: 200, data: {}, header: {}, ...reply })
+    },
+    upload: () => Promise.reject(new Error('unused')),
+    download: () => Promise.reject(new Error('unused')),
+  }
+  setHttpForm(form)
+  return sent
+}
+
+function bodyOf(req: HttpRequest): Record<string, string> {
+  return req.data as Record<string, string>
+}
+
+beforeEach(() => {
+  setStorageArea(memoryArea())
+  ui.toast.mockClear()
+  ui.reLaunch.mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('request headers', () => {
+  it('sends the token alone when one is stored', async () => {
+    setStorageSync('STOREKEY_LOGIN', 'tok-123')
+    const sent = fakeHttp()
+    await api.orderList({ page: 1 })
+    expect(sent[0].header).toEqual({ 'x-app-token': 'tok-123' })
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['an empty token', ''],
+  ])('sends the JSON content type and no token with %s', async (_n, token) => {
+    if (token !== undefined) setStorageSync('STOREKEY_LOGIN', token)
+    const sent = fakeHttp()
+    await api.orderList({ page: 1 })
+    expect(sent[0].header).toEqual({ 'Content-Type': 'application/json;charset=UTF-8' })
+  })
+
+  it('goes without a token when storage cannot be read', async () => {
+    setStorageArea({
+      getItem: () => {
+        throw new Error('denied')
+      },
+      setItem: () => {},
+      removeItem: () => {},
+    })
+    const sent = fakeHttp()
+    await api.userOther({ uid: 1 })
+    expect(sent[0].header).toEqual({ 'Content-Type': 'application/json;charset=UTF-8' })
+  })
+})
+
+describe('request bodies', () => {
+  it('posts login with the name and password as ciphertext a private key decrypts', async () => {
+    const sent = fakeHttp()
+    await api.login({ user_name: '13912345678', password: 'abc12345密码' })
+    const req = sent[0]
+    expect(req.url).toBe('http://api.test/api.php/register/login')
+    expect(req.method).toBe('POST')
+    expect(req.timeout).toBe(100000)
+    const body = bodyOf(req)
+    expect(Object.keys(body).sort()).toEqual(['password', 'randomStr', 'signature', 'timeStamp', 'user_name'])
+    expect(body.user_name).toMatch(/^[A-Za-z0-9+/]+=*$/)
+    expect(decrypt(body.user_name)).toBe('13912345678')
+    expect(decrypt(body.password)).toBe('abc12345密码')
+  })
+
+  it('pads afresh on every call', async () => {
+    const sent = fakeHttp()
+    await api.confirmPayment({ password: '123456' })
+    await api.confirmPayment({ password: '123456' })
+    expect(bodyOf(sent[0]).password).not.toBe(bodyOf(sent[1]).password)
+  })
+
+  it('posts orderList in clear with the three signature fields', async () => {
+    const sent = fakeHttp()
+    await api.orderList({ page: 2, limit: 10, type: 1, password: 'not-secret-here' })
+    const body = bodyOf(sent[0])
+    expect(body).toMatchObject({ page: 2, limit: 10, type: 1, password: 'not-secret-here' })
+    expect(Object.keys(body).sort()).toEqual(['limit', 'page', 'password', 'randomStr', 'signature', 'timeStamp', 'type'])
+  })
+
+  it('sends only the signature fields when called without a body', async () => {
+    const sent = fakeHttp()
+    await api.update()
+    expect(Object.keys(bodyOf(sent[0])).sort()).toEqual(['randomStr', 'signature', 'timeStamp'])
+  })
+
+  it('leaves the caller record unchanged and encrypts only present fields', async () => {
+    const sent = fakeHttp()
+    const form = { phone: '13912345678', password: 'abc12345', code: '123456' }
+    await api.forgetPassword(form)
+    expect(form).toEqual({ phone: '13912345678', password: 'abc12345', code: '123456' })
+    const body = bodyOf(sent[0])
+    expect(body).not.toHaveProperty('p_password')
+    expect(decrypt(body.phone)).toBe('13912345678')
+    expect(body.code).toBe('123456')
+  })
+
+  it('signs with the clock less 1000 ms and a digest the server recomputes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1766707200000)
+    const sent = fakeHttp()
+    await api.userOther({ uid: 3 })
+    const { timeStamp, randomStr, signature } = bodyOf(sent[0])
+    expect(timeStamp).toMatch(/^\d{13}$/)
+    expect(timeStamp).toBe('1766707199000')
+    expect(randomStr).toMatch(/^[0-9a-zA-Z]{8}$/)
+    expect(signature).toMatch(/^[0-9A-F]{32}$/)
+    expect(signature).toBe(signatureFor(timeStamp, randomStr, 'abcdefghij0123456', 12345))
+  })
+
+  it('refuses a field too long for the cipher, sends nothing and tells the member', async () => {
+    vi.useFakeTimers()
+    const sent = fakeHttp()
+    const failed = api.login({ user_name: '13912345678', password: 'x'.repeat(118) })
+    await expect(failed).rejects.toMatchObject({ errMsg: expect.stringContaining('输入内容过长') })
+    await vi.runAllTimersAsync()
+    expect(sent).toHaveLength(0)
+    expect(ui.toast).toHaveBeenCalledWith({ title: '输入内容过长', icon: 'none' })
+  })
+
+  it.each([
+    ['117 ASCII bytes', 'a'.repeat(117), true],
+    ['39 Han characters (117 bytes)', '密'.repeat(39), true],
+    ['40 Han characters (120 bytes)', '密'.repeat(40), false],
+  ])('encrypts or refuses %s', async (_n, password, ok) => {
+    const sent = fakeHttp()
+    const p = api.revokeOrder({ password })
+    if (ok) {
+      await p
+      expect(decrypt(bodyOf(sent[0]).password)).toBe(password)
+    } else {
+      await expect(p).rejects.toBeTruthy()
+      expect(sent).toHaveLength(0)
+    }
+  })
+})
+
+describe('reply handling', () => {
+  it('resolves with the whole response on 200', async () => {
+    fakeHttp({ statusCode: 200, data: { code: 1, msg: 'ok' }, header: { a: 'b' } })
+    await expect(request({ url: '/user/userinfo', method: 'POST' })).resolves.toEqual({
+      statusCode: 200,
+      data: { code: 1, msg: 'ok' },
+      header: { a: 'b' },
+    })
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('sends the member to sign-in on errCode 401 and still resolves', async () => {
+    setStorageSync('STOREKEY_LOGIN', 'old')
+    setStorageSync('db_userInfo', { id: 1 })
+    fakeHttp({ statusCode: 200, data: { code: 0, errCode: 401, msg: '登录过期，请重新登录！' } })
+    const res = await api.getUserInfo({ uid: 1 })
+    expect(res.data.code).toBe(0)
+    expect(ui.toast).toHaveBeenCalledWith({ title: '登录过期，请重新登录！', icon: 'none' })
+    expect(ui.reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
+    await vi.waitFor(() => expect(getStorageSync('db_userInfo')).toBe(''))
+    expect(getStorageSync('STOREKEY_LOGIN')).toBe('old')
+  })
+
+  it('ignores errCode 401 given as text', async () => {
+    setStorageSync('db_userInfo', { id: 1 })
+    fakeHttp({ statusCode: 200, data: { code: 0, errCode: '401' } })
+    await api.getUserInfo({ uid: 1 })
+    await new Promise((r) => setTimeout(r, 5))
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.reLaunch).not.toHaveBeenCalled()
+    expect(getStorageSync('db_userInfo')).toEqual({ id: 1 })
+  })
+
+  it.each([301, 404, 502])('shows 网络异常 at the bottom and fails on %i', async (status) => {
+    fakeHttp({ statusCode: status, data: 'err' })
+    await expect(api.userOther({})).rejects.toMatchObject({ statusCode: status })
+    expect(ui.toast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', position: 'bottom' })
+  })
+
+  it.each([
+    ['a status outside 200 and 3xx-5xx', { statusCode: 204, data: '' } as Reply],
+    ['a network failure', new Error('net')],
+  ])('fails without the network toast on %s', async (_n, reply) => {
+    fakeHttp(reply)
+    await expect(api.userOther({})).rejects.toBeTruthy()
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('fails once the time-out has passed with no answer', async () => {
+    vi.useFakeTimers()
+    fakeHttp('never')
+    const p = api.userOther({})
+    const seen = expect(p).rejects.toMatchObject({ errMsg: expect.stringContaining('timeout') })
+    await vi.advanceTimersByTimeAsync(99999)
+    let done = false
+    void p.catch(() => (done = true))
+    await Promise.resolve()
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await seen
+  })
+})
