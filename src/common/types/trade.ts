@@ -10,3 +10,50 @@ export interface TradeMessage {
   type?: number | string
   [extra: string]: unknown
 }
+
+/** One order of the member as `myOrder` lists it. */
+export interface OrderEntry {
+  id: number | string
+  /** shown exactly as received */
+  add_time: string
+  /** 0 the member buys ("买入"), other: sells ("卖出") */
+  order_type: number | string
+  num: number | string
+  /** the order's status in the server's own words */
+  type: string
+  /** unit price in CNY, shown as received */
+  money: number | string
+  /** 1: a matched deal with a details screen; 0: an open offer */
+  details_type: number | string
+  /** set by the app: the list's filter text followed by `add_time` */
+  symbol?: string
+  [extra: string]: unknown
+}
+
+/** One matched deal as `orderDetails` sends it in `list`, seen from the viewer's side. */
+export interface DealRecord {
+  /** 0 awaiting payment, 1 paid, 2 completed, 3 closed */
+  run_type?: number | string
+  /** the viewer's side: 0 buys, other: sells */
+  order_type?: number | string
+  /** 0 Alipay, other: bank card */
+  pay_type?: number | string
+  /** 0 no appeal yet */
+  appeal_type?: number | string
+  /** the payee's name */
+  name?: string
+  /** the other party's phone number */
+  phone?: string
+  /** amount in CNY the buyer transfers */
+  zong?: number | string
+  /** the payee's account */
+  card?: string
+  money?: number | string
+  num?: number | string
+  service_charge?: number | string
+  /** the order number */
+  code?: string
+  /** the deal's id */
+  matching_id?: number | string
+  [extra: string]: unknown
+}
