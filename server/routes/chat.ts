@@ -1,3 +1,104 @@
-import type { RouteModule } from './types.ts'
+// Appeals and order chats: lists, text messages and picture uploads, open to the two parties of a deal only.
+import { nowSeconds, type Db, type Deal, type Member } from '../db.ts'
+import { fail, int, ok, text } from './reply.ts'
+import type { ApiReply, RouteModule } from './types.ts'
 
-export const chat: RouteModule = {}
+/** The deal named by `mid` when the member is its buyer or seller; one refusal for both cases, so ids are not probed. */
+function partyDeal(db: Db, member: Member, body: Record<string, unknown>): Deal | ApiReply {
+  const mid = int(body, 'mid')
+  const deal = mid === null ? undefined : db.deals.find((d) => d.id === mid)
+  if (!deal || (deal.buyer_id !== member.id && deal.seller_id !== member.id)) return fail('订单不存在')
+  return deal
+}
+
+const isReply = (v: Deal | ApiReply): v is ApiReply => 'code' in v
+
+function messageText(body: Record<string, unknown>): string | null {
+  const content = text(body, 'content')
+  return content === null || content === '' ? null : content
+}
+
+// Newest first: the screens stack the conversation from the bottom up.
+const newestFirst = <T extends { id: number }>(rows: T[]): T[] => [...rows].sort((a, b) => b.id - a.id)
+
+function addAppeal(db: Db, member: Member, deal: Deal, oid: number, content: string): void {
+  db.appeals.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, admin_id: 0, content, add_time: nowSeconds() })
+}
+
+function addChat(db: Db, member: Member, deal: Deal, oid: number, content: string): void {
+  db.chatMessages.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, content, add_time: nowSeconds() })
+}
+
+export const chat: RouteModule = {
+  api: [
+    {
+      path: '/user/appeallists',
+      member: true,
+      handler: ({ db, member, body }) => {
+        const deal = partyDeal(db, member, body)
+        if (isReply(deal)) return deal
+        const list = newestFirst(db.appeals.filter((m) => m.mid === deal.id)).map((m) => ({
+          id: m.id, content: m.content, admin_id: m.admin_id, add_time: m.add_time,
+        }))
+        return ok('获取成功', { list })
+      },
+    },
+    {
+      path: '/user/chatlists',
+      member: true,
+      handler: ({ db, member, body }) => {
+        const deal = partyDeal(db, member, body)
+        if (isReply(deal)) return deal
+        // type above 0: the other party's message, drawn on the left
+        const list = newestFirst(db.chatMessages.filter((m) => m.mid === deal.id)).map((m) => ({
+          id: m.id, content: m.content, type: m.uid === member.id ? 0 : 1, add_time: m.add_time,
+        }))
+        return ok('获取成功', { list })
+      },
+    },
+    {
+      path: '/user/submitappeal',
+      member: true,
+      handler: ({ db, member, body }) => {
+        const deal = partyDeal(db, member, body)
+        if (isReply(deal)) return deal
+        const content = messageText(body)
+        if (content === null) return fail('请输入内容')
+        addAppeal(db, member, deal, int(body, 'oid') ?? 0, content)
+        return ok('提交成功')
+      },
+    },
+    {
+      path: '/user/submitchat',
+      member: true,
+      handler: ({ db, member, body }) => {
+        const deal = partyDeal(db, member, body)
+        if (isReply(deal)) return deal
+        const content = messageText(body)
+        if (content === null) return fail('请输入内容')
+        addChat(db, member, deal, int(body, 'oid') ?? 0, content)
+        return ok('发送成功')
+      },
+    },
+  ],
+  uploads: [
+    {
+      path: '/user/submitappeal',
+      handler: ({ db, member, fields, file }) => {
+        const deal = partyDeal(db, member, fields)
+        if (isReply(deal)) return deal
+        addAppeal(db, member, deal, int(fields, 'oid') ?? 0, file.path)
+        return ok('上传成功', { path: file.path })
+      },
+    },
+    {
+      path: '/user/submitchat',
+      handler: ({ db, member, fields, file }) => {
+        const deal = partyDeal(db, member, fields)
+        if (isReply(deal)) return deal
+        addChat(db, member, deal, int(fields, 'oid') ?? 0, file.path)
+        return ok('上传成功', { path: file.path })
+      },
+    },
+  ],
+}
