@@ -1,0 +1,150 @@
+/*
+ * The verification-code button: one behaviour in two kinds.
+ *
+ * A screen keeps the button's state in its own data and binds its `sendCode`
+ * method to the button's tap:
+ *
+ *   60-second kind (registration, change of password, add payment account):
+ *     data:    { verifyNum: newVerifyNum() }
+ *     sendCode() { void sendCode60(this.verifyNum, { phone, check, send: this.$http.sendCode }) }
+ *     template: <code-button :text="verifyNum.txt" @click="sendCode" />
+ *     "正在发送" while the request is out, 59s … 0s, then "重新发送"; a refusal or a
+ *     failure makes it "重新发送" and ready at once (a refusal toasts the reply's msg).
+ *
+ *   59-second kind (password recovery):
+ *     data:    { timer: newCodeTimer(), ifSMS: false }
+ *     sendCode() { void sendCode59(this, { phone, check, send: this.$http.sendCode }) }
+ *     template: <code-button :text="timer.text" @click="sendCode" />
+ *     text unchanged while the request is out, 58s … 1s, then "验证" (0s is never
+ *     shown); a refusal toasts the reply's msg; either way the next tap may send.
+ *
+ * `check` runs first on every tap, during a count-down too; a message it returns is
+ * toasted and ends the tap. Taps while a request is out or a count-down runs do
+ * nothing. A running count-down outlives its screen and stops itself at its last
+ * tick, touching only that screen's state.
+ */
+import { showToast } from '@/runtime'
+import type { ApiReply } from '@/common/types/core'
+
+export const CODE_TEXT = {
+  initial: '获取验证码',
+  sending: '正在发送',
+  again: '重新发送',
+  verified: '验证',
+  accepted: '发送成功',
+} as const
+
+type TimerHandle = ReturnType<typeof setInterval>
+
+/** State of a 60-second button. */
+export interface VerifyNum {
+  txt: string
+  active: boolean
+  time: number
+  func: TimerHandle | null
+}
+
+/** State of a 59-second button; its busy flag `ifSMS` sits beside it on the screen. */
+export interface CodeTimer {
+  text: string
+  count: number
+  func: TimerHandle | null
+}
+
+export interface CodeTimerHost {
+  timer: CodeTimer
+  ifSMS: boolean
+}
+
+export interface SendCodeOptions {
+  /** The number the code goes to, sent as the body field `phone`. */
+  phone: string
+  /** '' lets the tap go on; any other text is the message to show. */
+  check?: (phone: string) => string
+  send: (body: { phone: string }) => Promise<{ data: ApiReply }>
+}
+
+const SECONDS_60 = 60
+const SECONDS_59 = 59
+
+export function newVerifyNum(): VerifyNum {
+  return { txt: CODE_TEXT.initial, active: true, time: SECONDS_60, func: null }
+}
+
+export function newCodeTimer(): CodeTimer {
+  return { text: CODE_TEXT.initial, count: 0, func: null }
+}
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none' })
+}
+
+function checked(o: SendCodeOptions): boolean {
+  const message = o.check ? o.check(o.phone) : ''
+  if (message) toast(message)
+  return !message
+}
+
+export async function sendCode60(state: VerifyNum, o: SendCodeOptions): Promise<void> {
+  if (!checked(o) || !state.active) return
+  state.txt = CODE_TEXT.sending
+  state.active = false
+  let reply: ApiReply
+  try {
+    reply = (await o.send({ phone: o.phone })).data
+  } catch {
+    state.active = true
+    state.txt = CODE_TEXT.again
+    return
+  }
+  if (reply?.code !== 1) {
+    state.active = true
+    state.txt = CODE_TEXT.again
+    toast(String(reply?.msg ?? ''))
+    return
+  }
+  toast(String(reply.msg ?? ''))
+  state.time = SECONDS_60
+  state.func = setInterval(() => {
+    if (state.time > 0) {
+      state.time -= 1
+      state.txt = `${state.time}s`
+      return
+    }
+    if (state.func !== null) clearInterval(state.func)
+    state.func = null
+    state.active = true
+    state.time = SECONDS_60
+    state.txt = CODE_TEXT.again
+  }, 1000)
+}
+
+export async function sendCode59(host: CodeTimerHost, o: SendCodeOptions): Promise<void> {
+  if (!checked(o) || host.ifSMS || host.timer.count > 0) return
+  host.ifSMS = true
+  let reply: ApiReply
+  try {
+    reply = (await o.send({ phone: String(o.phone) })).data
+  } catch {
+    host.ifSMS = false
+    return
+  }
+  if (reply?.code !== 1 && reply?.code !== '1') {
+    toast(String(reply?.msg ?? ''))
+    host.ifSMS = false
+    return
+  }
+  toast(CODE_TEXT.accepted)
+  const timer = host.timer
+  timer.count = SECONDS_59
+  host.ifSMS = false
+  timer.func = setInterval(() => {
+    timer.count -= 1
+    timer.text = `${timer.count}s`
+    if (timer.count <= 0) {
+      timer.text = CODE_TEXT.verified
+      if (timer.func !== null) clearInterval(timer.func)
+      timer.func = null
+    }
+  }, 1000)
+}

@@ -1,0 +1,59 @@
+// Test kit of the account screens: a recording UI form and a screen mounted with fake globals.
+import { vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { memoryArea, setStorageArea, setUiForm, webUi, type ToastOptions } from '@/runtime'
+import type { ApiReply } from '@/common/types/core'
+
+export interface UiEvents {
+  toasts: ToastOptions[]
+  /** 'show:<title>' and 'hide', in order */
+  loading: string[]
+}
+
+export function recordUi(): UiEvents {
+  const ev: UiEvents = { toasts: [], loading: [] }
+  setUiForm({
+    ...webUi,
+    toast: (o) => void ev.toasts.push(o),
+    loading: (title) => void ev.loading.push(`show:${title}`),
+    hideLoading: () => void ev.loading.push('hide'),
+  })
+  setStorageArea(memoryArea())
+  return ev
+}
+
+export function restoreUi(): void {
+  setUiForm(webUi)
+}
+
+export type Answer = { data: ApiReply } | { reject: unknown }
+
+/** An API function answering with the given replies in turn (the last one repeats). */
+export function answering(...answers: Answer[]) {
+  let i = 0
+  return vi.fn((_body?: Record<string, unknown>) => {
+    const a = answers[Math.min(i++, answers.length - 1)]
+    if (!a) return new Promise<never>(() => {})
+    if ('reject' in a) return Promise.reject(a.reject)
+    return Promise.resolve({ statusCode: 200, header: {}, data: a.data })
+  })
+}
+
+export const reply = (code: number | string, msg = '', fields: Record<string, unknown> = {}): Answer => ({ data: { code, msg, ...fields } })
+
+export function mountScreen(screen: Component, http: Record<string, unknown>, store: Record<string, unknown> = {}) {
+  const w = mount(screen, { global: { mocks: { $http: http, $store: store } } })
+  return {
+    w,
+    async fill(values: Record<string, string>) {
+      for (const [placeholder, value] of Object.entries(values)) await w.find(`input[placeholder="${placeholder}"]`).setValue(value)
+    },
+    async tap(text: string) {
+      const target = w.findAll('button, [role="link"]').find((b) => b.text() === text)
+      if (!target) throw new Error(`no control "${text}"`)
+      await target.trigger('click')
+      await flushPromises()
+    },
+  }
+}
