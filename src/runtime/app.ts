@@ -13,6 +13,8 @@ declare global {
   interface Window {
     /** Present only in builds made for browser tests. */
     __kestovaNative?: NativeTestForm
+    /** The page stack, for the shell's browser tests; test builds only. */
+    __kestovaNav?: Navigator
   }
 }
 
@@ -32,6 +34,7 @@ export function startApp(o: StartOptions): { app: App; nav: Navigator } {
     const form = createTestNative()
     setNative(form)
     window.__kestovaNative = form
+    window.__kestovaNav = nav
   }
   const app = createApp({ render: () => h(o.root, null, { default: () => h(PageHost, { nav }) }) })
   o.install?.(app)
