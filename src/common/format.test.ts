@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { formatTime, product, rateText, toFixed } from './format'
+
+describe('toFixed', () => {
+  it.each([
+    [12, '12.00'],
+    [3.3333, '3.33'],
+    ['3.3333', '3.33'],
+    [1.005, '1.01'],
+    [0.1 * 3, '0.30'],
+    [650, '650.00'],
+    [-2.345, '-2.35'],
+    [-0.001, '0.00'],
+    [0, '0.00'],
+  ])('shows %s as %s', (v, out) => {
+    expect(toFixed(v)).toBe(out)
+  })
+
+  it.each([['abc'], [''], [Number.NaN]])('leaves %s that is not a number as text', (v) => {
+    expect(toFixed(v)).toBe(String(v))
+  })
+
+  it('shows nothing for a missing value', () => {
+    expect(toFixed(undefined)).toBe('')
+  })
+})
+
+describe('product', () => {
+  it.each([
+    [6.5, 100, 650],
+    ['6.5', '100', 650],
+    [undefined, 100, 0],
+    [7.32, '', 0],
+    ['x', 3, 0],
+  ])('%s x %s = %s', (a, b, out) => {
+    expect(product(a, b)).toBe(out)
+  })
+})
+
+describe('rateText', () => {
+  it.each([
+    [0.07, '7'],
+    [0.035, '3.5'],
+    [0.33333, '33.333'],
+    [0.05, '5'],
+    [0.0005, '0.05'],
+    [0.1, '10'],
+    [0.29, '29'],
+    [1, '100'],
+    [1.5, '150'],
+    ['0.07', '7'],
+    [0, '0'],
+    [undefined, '0'],
+  ])('writes the fraction %s as %s per cent', (v, out) => {
+    expect(rateText(v)).toBe(out)
+  })
+})
+
+describe('formatTime', () => {
+  it('turns Unix seconds into local time', () => {
+    const d = new Date(2024, 2, 5, 7, 8, 9)
+    const s = Math.floor(d.getTime() / 1000)
+    expect(formatTime(s)).toBe('2024-03-05 07:08:09')
+    expect(formatTime(String(s), 'MM/YYYY')).toBe('03/2024')
+  })
+
+  it.each([[undefined], [''], ['soon']])('gives an empty text for %s', (v) => {
+    expect(formatTime(v)).toBe('')
+  })
+})

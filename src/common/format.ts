@@ -1,0 +1,86 @@
+// Number and time formatting shared by the screens.
+
+/** The value as a finite number, or null when it does not read as one ('' and null do not). */
+export function asNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v !== 'string' || v.trim() === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The value as a number, 0 when it does not read as one. */
+export function numberOr0(v: unknown): number {
+  return asNumber(v) ?? 0
+}
+
+/** Moves the decimal point of a plain decimal text `places` to the right, exactly. */
+function shiftPoint(text: string, places: number): string {
+  const neg = text.startsWith('-')
+  const [int, frac = ''] = (neg ? text.slice(1) : text).split('.')
+  const digits = int + frac.padEnd(places, '0')
+  const at = digits.length - Math.max(frac.length - places, 0)
+  const whole = digits.slice(0, at).replace(/^0+(?=\d)/, '') || '0'
+  const rest = digits.slice(at).replace(/0+$/, '')
+  const out = rest ? `${whole}.${rest}` : whole
+  return neg && out !== '0' ? `-${out}` : out
+}
+
+/** A number's decimal text without exponent, as short as round-trips. */
+function plainText(n: number): string {
+  const s = String(n)
+  if (!/e/i.test(s)) return s
+  // exponent form only for very small or very large values
+  return n.toFixed(Math.min(100, Math.max(0, -Math.floor(Math.log10(Math.abs(n))) + 16))).replace(/\.?0+$/, '')
+}
+
+/** Rounds half away from zero to `places` decimals on the decimal text, not on the binary value. */
+function roundDecimal(n: number, places: number): string {
+  const text = plainText(Math.abs(n))
+  const [int, frac = ''] = text.split('.')
+  if (frac.length <= places) return `${n < 0 ? '-' : ''}${int}.${frac.padEnd(places, '0')}`.replace(/\.$/, '')
+  const scaled = BigInt(int + frac.slice(0, places)) + (frac.charCodeAt(places) >= 53 ? 1n : 0n)
+  const s = scaled.toString().padStart(places + 1, '0')
+  const out = places ? `${s.slice(0, -places)}.${s.slice(-places)}` : s
+  return n < 0 && /[1-9]/.test(out) ? `-${out}` : out
+}
+
+/** Two decimals for anything that reads as a number (12 -> "12.00"); other values unchanged. */
+export function toFixed(v: unknown): string {
+  const n = asNumber(v)
+  if (n === null) return v === undefined || v === null ? '' : String(v)
+  return roundDecimal(n, 2)
+}
+
+/** The product of two amounts; a factor that is missing or not a number counts as 0. */
+export function product(a: unknown, b: unknown): number {
+  return numberOr0(a) * numberOr0(b)
+}
+
+/** A fee fraction as a percentage text without the sign: 0.07 -> "7", 0.33333 -> "33.333". */
+export function rateText(ratio: unknown): string {
+  const n = asNumber(ratio)
+  if (n === null) return '0'
+  return shiftPoint(plainText(n), 2)
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Unix seconds as local time. Tokens: YYYY, MM, DD, hh, mm, ss.
+ * A value that is not a time gives an empty text.
+ */
+export function formatTime(seconds: unknown, pattern = 'YYYY-MM-DD hh:mm:ss'): string {
+  const s = asNumber(seconds)
+  if (s === null) return ''
+  const d = new Date(s * 1000)
+  if (Number.isNaN(d.getTime())) return ''
+  const parts: Record<string, string> = {
+    YYYY: String(d.getFullYear()),
+    MM: pad2(d.getMonth() + 1),
+    DD: pad2(d.getDate()),
+    hh: pad2(d.getHours()),
+    mm: pad2(d.getMinutes()),
+    ss: pad2(d.getSeconds()),
+  }
+  return pattern.replace(/YYYY|MM|DD|hh|mm|ss/g, (t) => parts[t])
+}

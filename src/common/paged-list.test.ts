@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setUiForm, webUi, type ToastOptions } from '@/runtime'
+import type { ApiReply } from './types/core'
+import { PagedList, type PagedListConfig } from './paged-list'
+
+interface Row {
+  id: number
+}
+
+const toasts: string[] = []
+beforeEach(() => {
+  toasts.length = 0
+  setUiForm({ ...webUi, toast: (o: ToastOptions) => void toasts.push(o.title) })
+})
+afterEach(() => setUiForm(webUi))
+
+/** A server whose replies the test releases one by one. */
+function fakeServer() {
+  const calls: { body: Record<string, unknown>; answer(r: ApiReply | Error): void }[] = []
+  const request = (body: Record<string, unknown>) =>
+    new Promise<{ data: ApiReply }>((resolve, reject) => {
+      calls.push({ body, answer: (r) => (r instanceof Error ? reject(r) : resolve({ data: r })) })
+    })
+  return { calls, request }
+}
+
+const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
+const page = (...ids: number[]): ApiReply => ({ code: 1, list: rows(...ids) })
+
+function list(server: ReturnType<typeof fakeServer>, extra: Partial<PagedListConfig<Row>> = {}) {
+  return new PagedList<Row>({
+    request: server.request,
+    body: (p) => ({ page: p, limit: 2 }),
+    rows: (r) => r.list as Row[] | undefined,
+    key: (r) => r.id,
+    ...extra,
+  })
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('PagedList', () => {
+  it('appends each page once and moves the page number on', async () => {
+    const s = fakeServer()
+    const l = list(s)
+    const first = l.reset()
+    s.calls[0].answer(page(1, 2))
+    expect(await first).toBe('appended')
+    const second = l.more()
+    s.calls[1].answer(page(3, 4))
+    await second
+    expect(s.calls.map((c) => c.body.page)).toEqual([1, 2])
+    expect(l.rows).toEqual(rows(1, 2, 3, 4))
+    expect(l.page).toBe(3)
+  })
+
+  it('ignores a reach of the bottom while a page is loading', async () => {
+    const s = fakeServer()
+    const l = list(s)
+    void l.reset()
+    s.calls[0].answer(page(1, 2))
+    await flush()
+    const a = l.more()
+    expect(await l.more()).toBe('ignored')
+    s.calls[1].answer(page(3, 4))
+    await a
+    expect(s.calls).toHaveLength(2)
+    expect(l.rows).toEqual(rows(1, 2, 3, 4))
+  })
+
+  it('drops the reply of a load started before the latest reset', async () => {
+    const s = fakeServer()
+    const l = list(s)
+    void l.reset()
+    s.calls[0].answer(page(1, 2))
+    await flush()
+    const old = l.more()
+    const fresh = l.reset()
+    s.calls[2].answer(page(9))
+    await fresh
+    s.calls[1].answer(page(3, 4))
+    expect(await old).toBe('stale')
+    expect(l.rows).toEqual(rows(9))
+    expect(l.page).toBe(2)
+  })
+
+  it('keeps the old rows during a reset until page 1 arrives, or empties them at once when told', async () => {
+    const s = fakeServer()
+    const keep = list(s)
+    void keep.reset()
+    s.calls[0].answer(page(1, 2))
+    await flush()
+    void keep.reset()
+    expect(keep.rows).toEqual(rows(1, 2))
+    s.calls[1].answer(page())
+    await flush()
+    expect(keep.rows).toEqual([])
+
+    const now = list(s, { clearOnReset: true })
+    void now.reset()
+    s.calls[2].answer(page(1))
+    await flush()
+    void now.reset()
+    expect(now.rows).toEqual([])
+  })
+
+  it('gives repeated row keys a unique suffix', async () => {
+    const s = fakeServer()
+    const l = list(s)
+    void l.reset()
+    s.calls[0].answer(page(5, 5))
+    await flush()
+    void l.more()
+    s.calls[1].answer(page(5, 6))
+    await flush()
+    expect(l.entries.map((e) => e.key)).toEqual(['5', '5#1', '5#2', '6'])
+  })
+
+  it.each([
+    ['an empty page', page(), {}, 2],
+    ['the last page by total_page', { ...page(3, 4), total_page: 2 }, {}, 3],
+    ['an empty page when empty pages count', page(), { advanceOnEmpty: true }, 3],
+  ])('stops asking after %s until the next reset', async (_, second, extra, pageAfter) => {
+    const s = fakeServer()
+    const l = list(s, extra)
+    void l.reset()
+    s.calls[0].answer({ ...page(1, 2), total_page: 2 })
+    await flush()
+    void l.more()
+    s.calls[1].answer(second)
+    await flush()
+    expect(l.page).toBe(pageAfter)
+    expect(await l.more()).toBe('ignored')
+    void l.reset()
+    expect(s.calls).toHaveLength(3)
+  })
+
+  it.each([
+    ['a refused page', { code: 0, errMsg: '暂无数据' }, '暂无数据', 'refused'],
+    ['the text 1 as code', { code: '1', errMsg: '失败', list: rows(7) }, '失败', 'refused'],
+    ['an accepted page without rows', { code: 1 }, '出现未知错误', 'failed'],
+    ['a failed request', new Error('down'), '出现未知错误', 'failed'],
+  ])('keeps rows and page after %s and shows its toast', async (_, reply, toast, outcome) => {
+    const s = fakeServer()
+    const l = list(s)
+    void l.reset()
+    s.calls[0].answer(page(1, 2))
+    await flush()
+    const next = l.more()
+    s.calls[1].answer(reply)
+    expect(await next).toBe(outcome)
+    expect(toasts).toEqual([toast])
+    expect(l.rows).toEqual(rows(1, 2))
+    expect(l.page).toBe(2)
+    expect(l.loading).toBe(false)
+  })
+
+  it('empties the list after a reset whose accepted reply has no rows', async () => {
+    const s = fakeServer()
+    const l = list(s)
+    void l.reset()
+    s.calls[0].answer(page(1))
+    await flush()
+    void l.reset()
+    s.calls[1].answer({ code: 1 })
+    await flush()
+    expect(l.rows).toEqual([])
+  })
+
+  it('reports the start and the settling of every request, stale ones too', async () => {
+    const s = fakeServer()
+    const seen: string[] = []
+    const l = list(s, { onStart: () => seen.push('start'), onSettle: () => seen.push('settle') })
+    void l.reset()
+    void l.reset()
+    s.calls[0].answer(page(1))
+    s.calls[1].answer(page(2))
+    await flush()
+    expect(seen).toEqual(['start', 'start', 'settle', 'settle'])
+  })
+})

@@ -1,0 +1,134 @@
+// A list that loads page after page from one list route, configured per screen.
+import { showToast } from '@/runtime'
+import type { ApiReply } from './types/core'
+
+export interface PagedReply {
+  data: ApiReply
+}
+
+export interface PagedListConfig<Row> {
+  /** Sends one page request; the body comes from `body`. */
+  request(body: Record<string, unknown>): Promise<PagedReply>
+  /** The request body for a page number (pages count from 1). */
+  body(page: number): Record<string, unknown>
+  /** Where the rows stand in an accepted reply; undefined when they are missing. */
+  rows(reply: ApiReply): Row[] | undefined
+  /** A row's own key; repeats are made unique by the list. */
+  key(row: Row): unknown
+  /** Whether the reply counts as success (default: `code` is the number 1). */
+  accepted?(reply: ApiReply): boolean
+  /** A reply that is not accepted (default: toast of its `errMsg`). */
+  onRefused?(reply: ApiReply): void
+  /** A failed request or an accepted reply without rows (default: toast "出现未知错误"). */
+  onFailed?(): void
+  /** Called when a page request goes out and when its reply (or failure) is in. */
+  onStart?(): void
+  onSettle?(): void
+  /** Empty the rows at the reset itself rather than when the first page arrives. */
+  clearOnReset?: boolean
+  /** Count a page that came back empty as read (the page number moves on). */
+  advanceOnEmpty?: boolean
+}
+
+export interface PagedEntry<Row> {
+  key: string
+  row: Row
+}
+
+export type LoadOutcome = 'ignored' | 'appended' | 'empty' | 'stale' | 'refused' | 'failed'
+
+export const UNKNOWN_ERROR = '出现未知错误'
+
+function toastNone(title: unknown): void {
+  const text = typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title)
+  if (text) showToast({ title: text, icon: 'none' })
+}
+
+export class PagedList<Row> {
+  entries: PagedEntry<Row>[] = []
+  /** The next page to ask for. */
+  page = 1
+  /** True while the latest generation has a page request out. */
+  loading = false
+  /** No page is asked for after the last one, until the next reset. */
+  ended = false
+  private generation = 0
+  private seen = new Map<string, number>()
+
+  constructor(private readonly config: PagedListConfig<Row>) {}
+
+  get rows(): Row[] {
+    return this.entries.map((e) => e.row)
+  }
+
+  /** Back to page 1 and load it; a load still out is superseded. */
+  reset(): Promise<LoadOutcome> {
+    this.generation += 1
+    this.page = 1
+    this.ended = false
+    this.loading = false
+    if (this.config.clearOnReset) this.clear()
+    return this.load(true)
+  }
+
+  /** The next page, when the list has one and no load is out. */
+  more(): Promise<LoadOutcome> {
+    if (this.loading || this.ended) return Promise.resolve('ignored')
+    return this.load(false)
+  }
+
+  private clear(): void {
+    this.entries = []
+    this.seen = new Map()
+  }
+
+  private uniqueKey(row: Row): string {
+    const base = String(this.config.key(row) ?? '')
+    const n = this.seen.get(base) ?? 0
+    this.seen.set(base, n + 1)
+    return n === 0 ? base : `${base}#${n}`
+  }
+
+  private async load(reset: boolean): Promise<LoadOutcome> {
+    const cfg = this.config
+    const gen = this.generation
+    const page = this.page
+    this.loading = true
+    cfg.onStart?.()
+    let reply: ApiReply
+    try {
+      reply = (await cfg.request(cfg.body(page))).data ?? { code: 0 }
+    } catch {
+      cfg.onSettle?.()
+      // drop replies of loads started before the latest reset
+      if (gen !== this.generation) return 'stale'
+      this.loading = false
+      ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
+      return 'failed'
+    }
+    cfg.onSettle?.()
+    if (gen !== this.generation) return 'stale'
+    this.loading = false
+    const ok = cfg.accepted ? cfg.accepted(reply) : reply.code === 1
+    if (!ok) {
+      ;(cfg.onRefused ?? ((r: ApiReply) => toastNone(r.errMsg)))(reply)
+      return 'refused'
+    }
+    if (reset && !cfg.clearOnReset) this.clear()
+    const rows = cfg.rows(reply)
+    if (!Array.isArray(rows)) {
+      ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
+      return 'failed'
+    }
+    if (rows.length === 0) {
+      this.ended = true
+      if (cfg.advanceOnEmpty) this.page = page + 1
+      return 'empty'
+    }
+    this.entries = this.entries.concat(rows.map((row) => ({ key: this.uniqueKey(row), row })))
+    this.page = page + 1
+    const total = Number(reply.total_page)
+    if (reply.total_page !== undefined && Number.isFinite(total) && page >= total) this.ended = true
+    return 'appended'
+  }
+}
