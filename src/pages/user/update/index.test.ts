@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import {
+  callHook,
+  createTestNative,
+  getPlatform,
+  getStorageSync,
+  memoryArea,
+  nativeStorage,
+  reLaunch,
+  setHttpForm,
+  setNative,
+  setStorageArea,
+  setStorageSync,
+  setUiForm,
+  webUi,
+  type DownloadRequest,
+  type DownloadResponse,
+  type ModalOptions,
+  type NativeTestForm,
+  type ToastOptions,
+} from '@/runtime'
+import type { VersionInfo } from '@/common/types/core'
+import UpdateScreen from './index.vue'
+
+vi.mock('@/runtime', async (orig) => ({
+  ...(await orig<typeof import('@/runtime')>()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+  getPlatform: vi.fn(() => 'android'),
+  getWidgetVersion: vi.fn(() => Promise.resolve('1.0.0')),
+}))
+
+let native: NativeTestForm
+let downloads: DownloadRequest[]
+let toasts: ToastOptions[]
+let modals: ModalOptions[]
+let alerts: string[]
+let finishDownload: (r: DownloadResponse | Error) => void
+
+function fakeDownloads() {
+  downloads = []
+  setHttpForm({
+    request: () => Promise.reject(new Error('unused')),
+    upload: () => Promise.reject(new Error('unused')),
+    download(req) {
+      downloads.push(req)
+      return new Promise((resolve, reject) => {
+        finishDownload = (r) => (r instanceof Error ? reject({ errMsg: r.message }) : resolve(r))
+      })
+    },
+  })
+}
+
+const packageRecord: VersionInfo = {
+  version: '1.10',
+  type: '0',
+  android: { update: '/static/pkg/app-1.10.wgt', download: 'https://dl.example.com/app-android.apk' },
+  ios: { update: '/static/pkg/app-ios.wgt', download: 'https://dl.example.com/app-ios.ipa' },
+}
+
+async function show(record: VersionInfo) {
+  const w = mount(UpdateScreen, { global: { mocks: { $store: { getUpdate: record } } } })
+  callHook(w.vm, 'onShow')
+  await vi.advanceTimersByTimeAsync(0)
+  return w
+}
+
+const statusText = (w: Awaited<ReturnType<typeof show>>) => w.find('.update__text').text()
+const percent = (w: Awaited<ReturnType<typeof show>>) => (w.vm as unknown as { upgrade: number }).upgrade
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setStorageArea(memoryArea())
+  native = createTestNative()
+  setNative(native)
+  fakeDownloads()
+  toasts = []
+  modals = []
+  alerts = []
+  setUiForm({
+    ...webUi,
+    toast: (o) => void toasts.push(o),
+    modal: (o) => (modals.push(o), Promise.resolve({ confirm: true, cancel: false })),
+    alert: (t) => void alerts.push(t),
+  })
+  vi.mocked(getPlatform).mockReturnValue('android')
+  vi.mocked(reLaunch).mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  setUiForm(webUi)
+})
+
+describe('update screen', () => {
+  it('shows the logo, the checking text and a green progress bar', async () => {
+    const w = await show({})
+    expect(w.find('img').attributes('src')).toBe('/static/app-logo.png')
+    expect(statusText(w)).toBe('正在检查更新，请稍等')
+    expect(w.find('.van-progress__portion').attributes('style')).toMatch(/#6eb92b|rgb\(110, 185, 43\)/)
+    expect(downloads).toEqual([])
+  })
+
+  it('downloads the package from the server, follows progress, installs and restarts after the dialog', async () => {
+    const w = await show(packageRecord)
+    expect(statusText(w)).toBe('正在下载更新文件...')
+    expect(downloads).toHaveLength(1)
+    expect(downloads[0].url).toBe('/static/pkg/app-1.10.wgt')
+    downloads[0].onProgress?.(42.9)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(percent(w)).toBe(42)
+    finishDownload({ statusCode: 200, tempFilePath: 'blob:tmp-1' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(native.calls.find((c) => c.name === 'installPackage')?.args).toEqual(['blob:tmp-1'])
+    expect(statusText(w)).toBe('更新成功')
+    expect(percent(w)).toBe(100)
+    expect(modals).toEqual([{ title: '提示', content: '更新完成', showCancel: false }])
+    expect(native.calls.map((c) => c.name)).toContain('restartApp')
+    expect(nativeStorage.get('sVersion')).toBe('1.0.0')
+  })
+
+  it('reports a failed install with the runtime code and message, and still writes sVersion', async () => {
+    native.script.install = { ok: false, code: 'E42', message: '包损坏' }
+    nativeStorage.set('sVersion', '0.9.0')
+    const w = await show(packageRecord)
+    finishDownload({ statusCode: 200, tempFilePath: 'blob:tmp-2' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(statusText(w)).toBe('安装失败')
+    expect(percent(w)).toBe(0)
+    expect(alerts).toEqual(['安装失败[E42]：包损坏'])
+    expect(nativeStorage.get('sVersion')).toBe('0.9.0')
+  })
+
+  it.each([
+    ['a status other than 200', { statusCode: 404, tempFilePath: 'blob:x' } as DownloadResponse],
+    ['a failed download', new Error('downloadFile:fail timeout')],
+  ])('shows the download failure on %s and installs nothing', async (_n, outcome) => {
+    const w = await show(packageRecord)
+    downloads[0].onProgress?.(30)
+    finishDownload(outcome)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(statusText(w)).toBe('下载失败，请检查网络')
+    expect(toasts).toEqual([{ title: '下载失败，请检查网络', icon: 'none' }])
+    expect(percent(w)).toBe(30)
+    expect(native.calls).toEqual([])
+    expect(nativeStorage.get('sVersion')).toBe('')
+  })
+
+  it('does not start a second download when shown again while one runs', async () => {
+    const w = await show(packageRecord)
+    callHook(w.vm, 'onShow')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(downloads).toHaveLength(1)
+    finishDownload({ statusCode: 500, tempFilePath: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    callHook(w.vm, 'onShow')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(downloads).toHaveLength(2)
+    finishDownload({ statusCode: 500, tempFilePath: '' })
+    await vi.advanceTimersByTimeAsync(0)
+  })
+
+  it('hands the full package to the browser after clearing the member record, then relaunches into sign-in', async () => {
+    setStorageSync('db_userInfo', { id: 5, token: 't' })
+    const w = await show({ ...packageRecord, type: '1' })
+    expect(getStorageSync('db_userInfo')).toEqual({})
+    expect(native.calls).toEqual([{ name: 'openInBrowser', args: ['https://dl.example.com/app-android.apk'] }])
+    expect(statusText(w)).toBe('正在检查更新，请稍等')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(reLaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
+  })
+
+  it('uses the ios entry on any platform other than android', async () => {
+    vi.mocked(getPlatform).mockReturnValue('web')
+    await show({ ...packageRecord, type: '1' })
+    expect(native.calls[0].args).toEqual(['https://dl.example.com/app-ios.ipa'])
+    await vi.advanceTimersByTimeAsync(1000)
+  })
+
+  it.each([
+    ['type given as a number', { ...packageRecord, type: 0 }],
+    ['no entry for the platform', { version: '2', type: '0', ios: packageRecord.ios }],
+    ['a package path off the server', { ...packageRecord, android: { update: '//evil.example/p.wgt' } }],
+    ['a package path with a backslash host', { ...packageRecord, android: { update: '/\\evil.example/p.wgt' } }],
+    ['a full-package address that is not a web address', { ...packageRecord, type: '1', android: { download: 'javascript:alert(1)' } }],
+  ])('stays in the checking state with %s', async (_n, record) => {
+    setStorageSync('db_userInfo', { id: 5 })
+    const w = await show(record as VersionInfo)
+    expect(statusText(w)).toBe('正在检查更新，请稍等')
+    expect(downloads).toEqual([])
+    expect(native.calls).toEqual([])
+    expect(getStorageSync('db_userInfo')).toEqual({ id: 5 })
+  })
+})
