@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from '../app.ts'
+import { signatureFor } from '../crypto.ts'
+import type { Member } from '../db.ts'
+
+const SALT = 'certsalt000000001'
+const OFFSET = 0
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
+
+let stand: StandIn
+beforeAll(async () => {
+  stand = await createStandIn({ salt: SALT, offsetMs: OFFSET, testControls: true, maxUploadBytes: 2048 })
+})
+afterAll(() => stand.close())
+
+let member: Member
+let token: string
+beforeEach(() => {
+  stand.db.reset()
+  member = stand.db.addMember({ phone: '13700137000', password: 'pass1234' })
+  token = stand.db.issueToken(member)
+})
+
+function signed(body: Record<string, unknown>): Record<string, unknown> {
+  const timeStamp = String(Date.now() - 1000)
+  const randomStr = 'a1B2c3D4'
+  return { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
+}
+
+async function post(path: string, body: Record<string, unknown>, withToken = true) {
+  const res = await stand.fastify.inject({
+    method: 'POST',
+    url: `/api.php${path}`,
+    payload: JSON.stringify(signed(body)),
+    headers: withToken ? { 'x-app-token': token } : {},
+  })
+  return res.json() as Record<string, unknown>
+}
+
+async function upload(img: Buffer, fields: Record<string, string>) {
+  const boundary = '----certify' + Math.random().toString(16).slice(2)
+  const parts = [
+    ...Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`,
+  ]
+  const payload = Buffer.concat([Buffer.from(parts.join('')), img, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  const res = await stand.fastify.inject({
+    method: 'POST',
+    url: '/api.php/user/uploadidcard',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-app-token': token },
+  })
+  return { text: res.body, reply: res.json() as Record<string, unknown> }
+}
+
+describe('certification order', () => {
+  it('answers an uncertified member with an order text', async () => {
+    const reply = await post('/getalipay/pay', { uid: member.id })
+    expect(reply).toMatchObject({ code: 1, payinfo: expect.stringMatching(/^app_id=\d+&biz_content=.+&sign=.+$/) })
+    const biz = JSON.parse(new URLSearchParams(reply.payinfo as string).get('biz_content') ?? '{}') as Record<string, string>
+    expect(biz).toMatchObject({ total_amount: '9.90', passback_params: String(member.id) })
+  })
+
+  it('refuses a member who holds the primary level already', async () => {
+    member.is_approve = 1
+    expect(await post('/getalipay/pay', { uid: member.id })).toMatchObject({ code: 0, msg: '您已完成初级认证' })
+  })
+
+  it('needs a signed-in caller', async () => {
+    expect(await post('/getalipay/pay', { uid: member.id }, false)).toMatchObject({ code: 0, errCode: 401 })
+  })
+})
+
+describe('real-name details', () => {
+  it.each([
+    ['valid details', '张三丰', '11010519491231002X', { code: 1 }],
+    ['a Latin name', 'Zhang', '11010519491231002X', { code: 0, msg: '请输入真实姓名' }],
+    ['month 13', '张三丰', '110105194913310021', { code: 0, msg: '请输入正确的身份证号' }],
+    ['no number', '张三丰', undefined, { code: 0, msg: '请输入正确的身份证号' }],
+  ])('with %s', async (_n, name, number, want) => {
+    const reply = await post('/getalipay/usercertify', { uid: member.id, cert_name: name, cert_no: number })
+    expect(reply).toMatchObject(want)
+    expect(member.id_number).toBe(want.code === 1 ? number : '')
+  })
+
+  it('cannot be changed after certification', async () => {
+    member.is_certify = 1
+    const reply = await post('/getalipay/usercertify', { uid: member.id, cert_name: '李四', cert_no: '11010519491231002X' })
+    expect(reply).toMatchObject({ code: 0, msg: '已完成实名认证，不可修改' })
+  })
+})
+
+describe('ID photos', () => {
+  it('replies with code, msg and an unescaped path in that order, and serves the picture there', async () => {
+    const { text, reply } = await upload(PNG, { uid: String(member.id), type: '1' })
+    expect(text).toMatch(/^\{"code":1,"msg":"上传成功","path":"\/uploads\/\w+\.png"\}$/)
+    const served = await stand.fastify.inject({ method: 'GET', url: reply.path as string })
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['no type', {}],
+    ['type 4', { type: '4' }],
+  ])('refuses a photo with %s', async (_n, fields) => {
+    const { reply } = await upload(PNG, { uid: String(member.id), ...fields })
+    expect(reply).toMatchObject({ code: 0, msg: '请选择证件照类型' })
+  })
+
+  it.each([
+    ['a text file', Buffer.from('not a picture, only some words'), '只能上传图片'],
+    ['a picture over the size limit', Buffer.concat([PNG, Buffer.alloc(4096)]), '图片过大'],
+  ])('refuses %s', async (_n, img, msg) => {
+    const { reply } = await upload(img, { uid: String(member.id), type: '2' })
+    expect(reply).toMatchObject({ code: 0, msg })
+  })
+
+  it('certifies the member once the details and all three photos are in', async () => {
+    await post('/getalipay/usercertify', { uid: member.id, cert_name: '张三丰', cert_no: '11010519491231002X' })
+    for (const type of ['1', '3']) await upload(PNG, { uid: String(member.id), type })
+    expect(member.is_certify).toBe(0)
+    await upload(PNG, { uid: String(member.id), type: '2' })
+    expect(member.is_certify).toBe(1)
+    const photos = await stand.fastify.inject({ method: 'POST', url: '/__control/certify/photos', payload: JSON.stringify({ uid: member.id }) })
+    expect((photos.json() as { fields: { type: string } }[]).map((p) => p.fields.type)).toEqual(['1', '3', '2'])
+  })
+})

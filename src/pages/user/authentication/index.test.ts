@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createTestNative, memoryArea, setNative, setStorageArea, type NativeTestForm } from '@/runtime'
+import { useStore } from '@/common/store'
+import type { UserInfo } from '@/common/types/core'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/runtime', async (orig) => ({
+  ...(await orig<typeof import('@/runtime')>()),
+  showToast: ui.toast,
+  navigateTo: ui.navigateTo,
+}))
+
+const { default: Screen, payFailureText } = await import('./index.vue')
+
+type Reply = Record<string, unknown>
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+const ok = (data: Reply) => Promise.resolve({ statusCode: 200, data, header: {} })
+
+const member: UserInfo = { id: 7, token: 'tok-7', phone: '13800138000', is_certify: 0, is_approve: 0 }
+
+function setup(user: Partial<UserInfo> = {}, http: Record<string, ReturnType<typeof vi.fn>> = {}) {
+  setStorageArea(memoryArea())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useStore()
+  store.commit('SET_USER_INFO', { ...member, ...user })
+  const $http = {
+    getAlipay: vi.fn(() => ok({ code: 1, msg: 'ok', payinfo: 'app_id=1&biz_content=x&sign=y' })),
+    getUserInfo: vi.fn(() => ok({ code: 1, data: { is_approve: 1, tav: 5 } })),
+    ...http,
+  }
+  const native: NativeTestForm = createTestNative()
+  setNative(native)
+  const w = mount(Screen, { global: { plugins: [pinia], mocks: { $store: store, $http } } })
+  const buttons = () => w.findAll('.auth-card__btn')
+  return { w, store, $http, native, primary: () => buttons()[0], advanced: () => buttons()[1] }
+}
+
+/** Replies, then the store's asynchronous write. */
+async function settle() {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
+
+const toastTexts = () => ui.toast.mock.calls.map(([o]) => (o as { title: string }).title)
+
+describe('authentication centre', () => {
+  beforeEach(() => {
+    ui.toast.mockReset()
+    ui.navigateTo.mockClear()
+  })
+
+  it.each([
+    [0, '去认证', 'on', '待验证'],
+    [1, '已认证', 'off', '待验证'],
+    [2, '已认证', 'off', '已认证'],
+    ['0', '去认证', 'on', '待验证'],
+  ])('is_approve %j: primary %s (%s), advanced %s', (level, primary, style, advanced) => {
+    const { w } = setup({ is_approve: level })
+    const [p, a] = w.findAll('.auth-card__btn')
+    expect(p.text()).toBe(primary)
+    expect(p.classes()).toContain(`auth-card__btn--${style}`)
+    expect(a.text()).toBe(advanced)
+    expect(a.classes()).toContain('auth-card__btn--on')
+  })
+
+  it('offers 实名认证 only while is_certify is 0, and opens the form with it', async () => {
+    const { w } = setup({ is_certify: 0 })
+    expect(w.find('.nav-bar__right').text()).toBe('实名认证')
+    await w.find('.nav-bar__right').trigger('click')
+    expect(ui.navigateTo).toHaveBeenCalledWith({ url: './advancedAuth' })
+    const certified = setup({ is_certify: 1 }).w
+    expect(certified.find('.nav-bar__right').text()).toBe('')
+  })
+
+  it('refuses with the server message and runs no payment', async () => {
+    const { primary, $http, native } = setup({ is_approve: 1 }, { getAlipay: vi.fn(() => ok({ code: 0, msg: '您已完成初级认证' })) })
+    await primary().trigger('click')
+    await flushPromises()
+    expect($http.getAlipay).toHaveBeenCalledWith({ uid: 7 })
+    expect(toastTexts()).toEqual(['您已完成初级认证'])
+    expect(native.calls).toHaveLength(0)
+  })
+
+  it('pays with the order text, shows the result text and refreshes the record in place', async () => {
+    const { primary, $http, native, store } = setup()
+    native.script.pay = { ok: true, message: '9000 支付成功' }
+    await primary().trigger('click')
+    await settle()
+    expect(native.calls).toEqual([{ name: 'pay', args: ['alipay', 'app_id=1&biz_content=x&sign=y'] }])
+    expect(toastTexts()).toEqual(['9000 支付成功'])
+    expect(ui.toast.mock.calls[0][0]).toMatchObject({ icon: 'none', duration: 1500 })
+    expect($http.getUserInfo).toHaveBeenCalledWith({ uid: 7, token: 'tok-7' })
+    expect(store.getUserInfo).toMatchObject({ id: 7, token: 'tok-7', is_approve: 1, tav: 5 })
+    expect(primary().text()).toBe('已认证')
+    expect(primary().classes()).toContain('auth-card__btn--off')
+  })
+
+  it('keeps the record when the refresh is refused', async () => {
+    const { primary, store } = setup({}, { getUserInfo: vi.fn(() => ok({ code: 0, msg: 'no' })) })
+    await primary().trigger('click')
+    await settle()
+    expect(store.getUserInfo.is_approve).toBe(0)
+    expect(primary().text()).toBe('去认证')
+  })
+
+  it.each([
+    ['a record result', { ok: true, message: { resultStatus: '9000' } }, ''],
+    ['a plain message', { ok: true, message: 'done' }, 'done'],
+  ])('shows %s as text, never as an object dump', async (_n, result, text) => {
+    const { primary, native } = setup()
+    native.script.pay = result as never
+    await primary().trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual([text])
+  })
+
+  it.each([
+    ['[4000]支付失败]其他', '支付失败'],
+    ['[6001]用户中途取消', '用户中途取消'],
+    ['payment failed', ''],
+  ])('shows the second "]" piece of the failure %j', async (message, text) => {
+    expect(payFailureText({ message })).toBe(text)
+    for (const script of [{ ok: false, message }, { reject: { code: 'x', message } }]) {
+      ui.toast.mockReset()
+      const { primary, native, $http } = setup()
+      native.script.pay = script
+      await primary().trigger('click')
+      await flushPromises()
+      expect(toastTexts()).toEqual([text])
+      expect($http.getUserInfo).not.toHaveBeenCalled()
+    }
+  })
+
+  it('ignores taps from the first one until the payment has reported', async () => {
+    const order = deferred<{ statusCode: number; data: Reply; header: Record<string, string> }>()
+    const { primary, $http, native } = setup({}, { getAlipay: vi.fn(() => order.promise) })
+    await primary().trigger('click')
+    await primary().trigger('click')
+    expect($http.getAlipay).toHaveBeenCalledTimes(1)
+
+    let settlePay!: (v: { ok: boolean; message: string }) => void
+    const pay = vi.spyOn(native, 'pay').mockImplementation(() => new Promise((res) => (settlePay = res)))
+    order.resolve({ statusCode: 200, data: { code: 1, payinfo: 'o' }, header: {} })
+    await flushPromises()
+    await primary().trigger('click')
+    expect($http.getAlipay).toHaveBeenCalledTimes(1)
+    expect(pay).toHaveBeenCalledTimes(1)
+
+    settlePay({ ok: false, message: 'x]cancel' })
+    await flushPromises()
+    await primary().trigger('click')
+    expect($http.getAlipay).toHaveBeenCalledTimes(2)
+  })
+
+  it('frees the button silently when the order request fails', async () => {
+    const { primary, $http, native } = setup({}, { getAlipay: vi.fn(() => Promise.reject({ errMsg: 'request:fail' })) })
+    await primary().trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual([])
+    expect(native.calls).toHaveLength(0)
+    await primary().trigger('click')
+    expect($http.getAlipay).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing on a tap of the advanced button', async () => {
+    const { advanced, $http } = setup()
+    await advanced().trigger('click')
+    await flushPromises()
+    expect($http.getAlipay).not.toHaveBeenCalled()
+    expect(toastTexts()).toEqual([])
+  })
+})
