@@ -34,6 +34,7 @@ function screen(login = answering(signedIn), getUserInfo = answering(memberData)
 const toastTitles = () => ui.toasts.map((t) => t.title)
 
 beforeEach(() => {
+  vi.clearAllMocks()
   ui = recordUi()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
