@@ -1,4 +1,40 @@
 // Records of the trade routes.
+import type { TradeSummary as SummaryRecord } from './core'
+
+/** The dealSubtotal record (store key `price`), field by field; shown as sent. */
+export interface TradeSummary extends SummaryRecord {
+  /** today's reference price of one TAV in USDT */
+  usdt?: number | string
+  /** today's reference price in CNY; the starting unit price of new offers */
+  price?: number | string
+  usdt_yesterday?: number | string
+  /** the price change, a text with its own unit */
+  range?: number | string
+  /** trade fees charged today and in total */
+  today_hand?: number | string
+  addup_hand?: number | string
+  /** current buy and sell volumes */
+  buy_num?: number | string
+  sell_num?: number | string
+}
+
+/** One open offer of another member, as `orderList` sends it in `list`. */
+export interface ListedOrder {
+  id: number | string
+  /** the publisher's phone number, shown as received */
+  phone?: string
+  /** deals the publisher has completed */
+  order_num?: number | string
+  /** the publisher's completion rate in per cent, without the sign */
+  success_rate?: number | string
+  /** unit price, CNY per TAV */
+  money?: number | string
+  /** TAV still open */
+  balance?: number | string
+  /** payment method named: 1 bank card, 0 Alipay, other: none */
+  type_?: number | string
+  [extra: string]: unknown
+}
 
 /** One message of an appeal or an order chat, as the list routes send it. */
 export interface TradeMessage {
