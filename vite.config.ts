@@ -59,7 +59,8 @@ const layoutUnits = {
 
 export default defineConfig({
   base: './',
-  plugins: [logSites(), vue(), staticFiles()],
+  // absolute picture paths in templates stay addresses: staticFiles() serves them at /static
+  plugins: [logSites(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles()],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
