@@ -51,11 +51,12 @@ export function looksLikePicture(content: string): boolean {
 const RELATIVE_BASE = 'http://app.invalid/'
 
 /**
- * The address to load a picture message from, or null when it is to be shown as text: the root followed
- * by the content must stay on the root's origin, so a message can never make the app fetch from another host.
+ * The address to load a picture message from, or null when it is to be shown as text: a path below the
+ * root that stays on the root's origin, so a message can never make the app fetch from another host.
  */
 export function pictureUrl(root: string, content: unknown): string | null {
   if (typeof content !== 'string' || !looksLikePicture(content)) return null
+  if (!content.startsWith('/') || content.startsWith('//')) return null
   const address = root + content
   try {
     const home = new URL(root, RELATIVE_BASE)

@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Component, ComponentPublicInstance } from 'vue'
+import * as runtime from '@/runtime'
+import type { Api } from '@/common/api'
+import type { ApiReply } from '@/common/types/core'
+import Service from './service.vue'
+import Service2 from './service2.vue'
+
+vi.mock('@/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/runtime')>()),
+  chooseImage: vi.fn(),
+  previewImage: vi.fn(),
+  measure: vi.fn(),
+  pageScrollTo: vi.fn(),
+  uploadFile: vi.fn(),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  navigateBack: vi.fn(),
+}))
+
+const rt = vi.mocked(runtime)
+
+interface Call {
+  name: string
+  body: Record<string, unknown>
+  answer(reply: ApiReply): Promise<void>
+  fail(): Promise<void>
+}
+
+/** A catalogue whose every call waits until the test answers it. */
+function fakeHttp() {
+  const calls: Call[] = []
+  const http = new Proxy({} as Api, {
+    get: (_t, name: string) => (body: Record<string, unknown>) =>
+      new Promise((resolve, reject) => {
+        calls.push({
+          name,
+          body,
+          answer: (reply) => (resolve({ statusCode: 200, data: reply, header: {} }), settle()),
+          fail: () => (reject({ errMsg: 'request:fail' }), settle()),
+        })
+      }),
+  })
+  const named = (name: string) => calls.filter((c) => c.name === name)
+  return { http, calls, named }
+}
+
+const settle = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(0))
+
+type Screen = VueWrapper<ComponentPublicInstance & Record<string, unknown>>
+
+function hook(w: Screen, name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload', arg?: unknown) {
+  runtime.callHook(w.vm, name, arg)
+}
+
+function open(screen: Component, query: Record<string, string> = { id: '41', mid: '1042' }) {
+  const api = fakeHttp()
+  const w = mount(screen, {
+    global: { mocks: { $http: api.http, $store: { getUserInfo: { id: 7 } } } },
+  }) as unknown as Screen
+  hook(w, 'onLoad', query)
+  hook(w, 'onShow')
+  hook(w, 'onReady')
+  return { w, ...api }
+}
+
+const APPEAL = { screen: Service, list: 'appealLists', send: 'submitAppeal', path: '/user/submitappeal', side: 'admin_id' }
+const CHAT = { screen: Service2, list: 'chatLcists', send: 'submitChat', path: '/user/submitchat', side: 'type' }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  vi.clearAllMocks()
+  rt.measure.mockReturnValue({ top: 0, bottom: 1800, left: 0, right: 375, width: 375, height: 1800 })
+  runtime.setStorageSync('STOREKEY_LOGIN', 'tok-1')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  runtime.removeStorageSync('STOREKEY_LOGIN')
+})
+
+describe.each([APPEAL, CHAT])('$list screen', (kind) => {
+  it('loads on ready with the query and the member, and ignores other query keys', async () => {
+    const { named } = open(kind.screen, { id: '41', mid: '1042', status: '1' })
+    expect(rt.showLoading).toHaveBeenCalledWith({ title: '', mask: false })
+    expect(named(kind.list).map((c) => c.body)).toEqual([{ uid: '7', oid: '41', mid: '1042' }])
+  })
+
+  describe('poll', () => {
+    it('ticks every 10 s from the load, stops on hide and starts again on show', async () => {
+      const { w, named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      await vi.advanceTimersByTimeAsync(9999)
+      expect(named(kind.list)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(named(kind.list)).toHaveLength(2)
+      await named(kind.list)[1].answer({ code: 1, list: [] })
+
+      hook(w, 'onHide')
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(named(kind.list)).toHaveLength(2)
+
+      hook(w, 'onShow')
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(named(kind.list)).toHaveLength(3)
+    })
+
+    it('stops for good on unload', async () => {
+      const { w, named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      hook(w, 'onUnload')
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(named(kind.list)).toHaveLength(1)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('keeps a single timer however often the screen is shown', async () => {
+      const { w } = open(kind.screen)
+      hook(w, 'onShow')
+      hook(w, 'onHide')
+      hook(w, 'onShow')
+      hook(w, 'onShow')
+      expect(vi.getTimerCount()).toBe(1)
+    })
+  })
+
+  describe('first load', () => {
+    it.each([
+      ['accepted', (c: Call) => c.answer({ code: 1, list: [] })],
+      ['refused', (c: Call) => c.answer({ code: 0, msg: '订单不存在' })],
+      ['failed', (c: Call) => c.fail()],
+    ])('hides the loading indicator when %s', async (_what, end) => {
+      const { named } = open(kind.screen)
+      expect(rt.hideLoading).not.toHaveBeenCalled()
+      await end(named(kind.list)[0])
+      expect(rt.hideLoading).toHaveBeenCalledTimes(1)
+    })
+
+    it('timer loads never touch the loading indicator', async () => {
+      const { named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      await vi.advanceTimersByTimeAsync(10000)
+      await named(kind.list)[1].answer({ code: 1, list: [] })
+      expect(rt.hideLoading).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  it('replaces the list on success, keeps it when refused, and scrolls to the end after both', async () => {
+    const { w, named } = open(kind.screen)
+    await named(kind.list)[0].answer({ code: 1, list: [{ content: 'a' }, { content: 'b' }] })
+    expect(w.findAll('[data-testid="message"]').map((r) => r.text())).toEqual(['a', 'b'])
+    expect(rt.pageScrollTo).toHaveBeenLastCalledWith({ scrollTop: 1800, duration: 0 })
+
+    await vi.advanceTimersByTimeAsync(10000)
+    await named(kind.list)[1].answer({ code: 0, msg: 'busy' })
+    expect(w.findAll('[data-testid="message"]')).toHaveLength(2)
+    expect(rt.pageScrollTo).toHaveBeenCalledTimes(2)
+
+    await vi.advanceTimersByTimeAsync(10000)
+    await named(kind.list)[2].fail()
+    expect(rt.pageScrollTo).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not scroll once the screen is hidden', async () => {
+    const { w, named } = open(kind.screen)
+    hook(w, 'onHide')
+    await named(kind.list)[0].answer({ code: 1, list: [{ content: 'a' }] })
+    expect(rt.measure).not.toHaveBeenCalled()
+    expect(rt.pageScrollTo).not.toHaveBeenCalled()
+  })
+
+  it('draws sides, pictures and text, never as markup and never from another host', async () => {
+    const { w, named } = open(kind.screen)
+    await named(kind.list)[0].answer({
+      code: 1,
+      list: [
+        { content: '<b>hi</b><img src=x onerror=alert(1)>', [kind.side]: 3 },
+        { content: '/uploads/p.jpg', [kind.side]: 0 },
+        { content: '@other.example/x.png' },
+        { content: '.png', [kind.side]: '1' },
+      ],
+    })
+    const rows = w.findAll('[data-testid="message"]')
+    expect(rows.map((r) => r.classes('conversation__row--left'))).toEqual([true, false, false, true])
+    expect(rows[0].text()).toBe('<b>hi</b><img src=x onerror=alert(1)>')
+    expect(rows[0].find('b').exists()).toBe(false)
+    expect(rows[1].find('.conversation__picture').attributes('src')).toBe('/uploads/p.jpg')
+    expect(rows[2].find('.conversation__picture').exists()).toBe(false)
+    expect(rows[2].text()).toBe('@other.example/x.png')
+    expect(rows[3].text()).toBe('.png')
+
+    await rows[1].find('.conversation__picture').trigger('click')
+    expect(rt.previewImage).toHaveBeenCalledWith({ urls: ['/uploads/p.jpg'], current: '/uploads/p.jpg' })
+  })
+
+  describe('send', () => {
+    it('sends the text as typed, empties the field and reloads on success', async () => {
+      const { w, named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      await w.find('input').setValue('  付款了 ')
+      await w.find('form').trigger('submit')
+      expect(named(kind.send).map((c) => c.body)).toEqual([{ uid: '7', oid: '41', mid: '1042', content: '  付款了 ' }])
+      await named(kind.send)[0].answer({ code: 1, msg: 'ok' })
+      expect((w.find('input').element as HTMLInputElement).value).toBe('')
+      expect(named(kind.list)).toHaveLength(2)
+    })
+
+    it.each([
+      ['refused', (c: Call) => c.answer({ code: 0, msg: '发送失败' })],
+      ['failed', (c: Call) => c.fail()],
+    ])('keeps the text and shows nothing when %s; the member may confirm again', async (_what, end) => {
+      const { w, named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      await w.find('input').setValue('hello')
+      await w.find('form').trigger('submit')
+      await end(named(kind.send)[0])
+      expect((w.find('input').element as HTMLInputElement).value).toBe('hello')
+      expect(rt.showToast).not.toHaveBeenCalled()
+      expect(named(kind.list)).toHaveLength(1)
+      await w.find('form').trigger('submit')
+      expect(named(kind.send)).toHaveLength(2)
+    })
+
+    it('sends one at a time and nothing for an empty field, leaving no busy flag behind', async () => {
+      const { w, named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      await w.find('form').trigger('submit')
+      expect(named(kind.send)).toHaveLength(0)
+      await w.find('input').setValue('one')
+      await w.find('form').trigger('submit')
+      await w.find('form').trigger('submit')
+      expect(named(kind.send)).toHaveLength(1)
+    })
+  })
+
+  describe('picture upload', () => {
+    function picked() {
+      rt.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:a', 'blob:b'], tempFiles: [] })
+    }
+
+    it('uploads the first picked file with the token header and the form fields', async () => {
+      picked()
+      rt.uploadFile.mockResolvedValue({ statusCode: 200, data: '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}' })
+      const { w, named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      await w.find('[role="button"]').trigger('click')
+      await settle()
+      expect(rt.showToast).toHaveBeenCalledWith({ title: '图片上传中。。。', icon: 'none' })
+      expect(rt.uploadFile).toHaveBeenCalledTimes(1)
+      expect(rt.uploadFile.mock.calls[0][0]).toMatchObject({
+        url: `/api.php${kind.path}`,
+        filePath: 'blob:a',
+        name: 'img',
+        header: { 'x-app-token': 'tok-1' },
+        formData: { uid: '7', oid: '41', mid: '1042' },
+      })
+      expect(named(kind.list)).toHaveLength(2)
+    })
+
+    it.each([
+      ['the text "1"', '{"code":"1","msg":"上传成功"}', 1, null],
+      ['code 0', '{"code":0,"msg":"只能上传图片"}', 0, '只能上传图片'],
+      ['a reply that is not JSON', '<html>502 Bad Gateway</html>', 0, null],
+    ])('after %s (%s): reloads %i times and toasts %j', async (_what, data, reloads, toast) => {
+      picked()
+      rt.uploadFile.mockResolvedValue({ statusCode: 200, data })
+      const { w, named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      rt.showToast.mockClear()
+      await w.find('[role="button"]').trigger('click')
+      await settle()
+      expect(named(kind.list)).toHaveLength(1 + reloads)
+      const toasts = rt.showToast.mock.calls.map(([o]) => o.title)
+      expect(toasts).toEqual(toast ? ['图片上传中。。。', toast] : ['图片上传中。。。'])
+    })
+
+    it('does nothing when the chooser is cancelled, and nothing more when the upload fails', async () => {
+      rt.chooseImage.mockRejectedValueOnce(new Error('chooseImage:fail cancel'))
+      const { w, named } = open(kind.screen)
+      await named(kind.list)[0].answer({ code: 1, list: [] })
+      await w.find('[role="button"]').trigger('click')
+      await settle()
+      expect(rt.uploadFile).not.toHaveBeenCalled()
+      expect(rt.showToast).not.toHaveBeenCalled()
+
+      picked()
+      rt.uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' })
+      await w.find('[role="button"]').trigger('click')
+      await settle()
+      expect(rt.showToast).toHaveBeenCalledTimes(1)
+      expect(named(kind.list)).toHaveLength(1)
+    })
+  })
+
+  it('goes back from the navigation bar', async () => {
+    const { w } = open(kind.screen)
+    await w.find('.nav-bar__left').trigger('click')
+    expect(rt.navigateBack).toHaveBeenCalled()
+  })
+})
+
+describe('busy flag', () => {
+  it('chat: a confirm while a list load is out sends nothing, and a tick while a send is out loads nothing', async () => {
+    const { w, named } = open(Service2)
+    await w.find('input').setValue('hello')
+    await w.find('form').trigger('submit')
+    expect(named('submitChat')).toHaveLength(0)
+    expect((w.find('input').element as HTMLInputElement).value).toBe('hello')
+
+    await named('chatLcists')[0].answer({ code: 1, list: [] })
+    await w.find('form').trigger('submit')
+    expect(named('submitChat')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(named('chatLcists')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10000)
+    await named('submitChat')[0].answer({ code: 0 })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(named('chatLcists')).toHaveLength(2)
+  })
+
+  it('appeal: list loads are never held back, and sends are not held back by loads', async () => {
+    const { w, named } = open(Service)
+    await w.find('input').setValue('hello')
+    await w.find('form').trigger('submit')
+    expect(named('submitAppeal')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(named('appealLists')).toHaveLength(3)
+  })
+})
