@@ -3,15 +3,15 @@ import { nowSeconds, type Db, type Deal, type Member } from '../db.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, RouteModule } from './types.ts'
 
-/** The deal named by `mid` when the member is its buyer or seller; one refusal for both cases, so ids are not probed. */
-function partyDeal(db: Db, member: Member, body: Record<string, unknown>): Deal | ApiReply {
+/** The deal named by `mid` when the member is its buyer or seller. */
+function partyDeal(db: Db, member: Member, body: Record<string, unknown>): Deal | null {
   const mid = int(body, 'mid')
   const deal = mid === null ? undefined : db.deals.find((d) => d.id === mid)
-  if (!deal || (deal.buyer_id !== member.id && deal.seller_id !== member.id)) return fail('订单不存在')
-  return deal
+  return deal && (deal.buyer_id === member.id || deal.seller_id === member.id) ? deal : null
 }
 
-const isReply = (v: Deal | ApiReply): v is ApiReply => 'code' in v
+// One refusal for an unknown deal and a deal of others, so ids cannot be probed.
+const NO_DEAL = (): ApiReply => fail('订单不存在')
 
 function messageText(body: Record<string, unknown>): string | null {
   const content = text(body, 'content')
@@ -36,7 +36,7 @@ export const chat: RouteModule = {
       member: true,
       handler: ({ db, member, body }) => {
         const deal = partyDeal(db, member, body)
-        if (isReply(deal)) return deal
+        if (!deal) return NO_DEAL()
         const list = newestFirst(db.appeals.filter((m) => m.mid === deal.id)).map((m) => ({
           id: m.id, content: m.content, admin_id: m.admin_id, add_time: m.add_time,
         }))
@@ -48,7 +48,7 @@ export const chat: RouteModule = {
       member: true,
       handler: ({ db, member, body }) => {
         const deal = partyDeal(db, member, body)
-        if (isReply(deal)) return deal
+        if (!deal) return NO_DEAL()
         // type above 0: the other party's message, drawn on the left
         const list = newestFirst(db.chatMessages.filter((m) => m.mid === deal.id)).map((m) => ({
           id: m.id, content: m.content, type: m.uid === member.id ? 0 : 1, add_time: m.add_time,
@@ -61,7 +61,7 @@ export const chat: RouteModule = {
       member: true,
       handler: ({ db, member, body }) => {
         const deal = partyDeal(db, member, body)
-        if (isReply(deal)) return deal
+        if (!deal) return NO_DEAL()
         const content = messageText(body)
         if (content === null) return fail('请输入内容')
         addAppeal(db, member, deal, int(body, 'oid') ?? 0, content)
@@ -73,7 +73,7 @@ export const chat: RouteModule = {
       member: true,
       handler: ({ db, member, body }) => {
         const deal = partyDeal(db, member, body)
-        if (isReply(deal)) return deal
+        if (!deal) return NO_DEAL()
         const content = messageText(body)
         if (content === null) return fail('请输入内容')
         addChat(db, member, deal, int(body, 'oid') ?? 0, content)
@@ -86,7 +86,7 @@ export const chat: RouteModule = {
       path: '/user/submitappeal',
       handler: ({ db, member, fields, file }) => {
         const deal = partyDeal(db, member, fields)
-        if (isReply(deal)) return deal
+        if (!deal) return NO_DEAL()
         addAppeal(db, member, deal, int(fields, 'oid') ?? 0, file.path)
         return ok('上传成功', { path: file.path })
       },
@@ -95,7 +95,7 @@ export const chat: RouteModule = {
       path: '/user/submitchat',
       handler: ({ db, member, fields, file }) => {
         const deal = partyDeal(db, member, fields)
-        if (isReply(deal)) return deal
+        if (!deal) return NO_DEAL()
         addChat(db, member, deal, int(fields, 'oid') ?? 0, file.path)
         return ok('上传成功', { path: file.path })
       },

@@ -1,0 +1,143 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from '../app.ts'
+import { signatureFor } from '../crypto.ts'
+import { nowSeconds, type Deal, type Member } from '../db.ts'
+
+const SALT = 'chatsalt000000001'
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
+
+let stand: StandIn
+beforeAll(async () => {
+  stand = await createStandIn({ salt: SALT, offsetMs: 0, maxUploadBytes: 2048 })
+})
+afterAll(() => stand.close())
+
+interface Party {
+  member: Member
+  token: string
+}
+
+let buyer: Party
+let seller: Party
+let outsider: Party
+let deal: Deal
+
+function party(phone: string): Party {
+  const member = stand.db.addMember({ phone, password: 'pass1234' })
+  return { member, token: stand.db.issueToken(member) }
+}
+
+beforeEach(() => {
+  stand.db.reset()
+  buyer = party('13700137001')
+  seller = party('13700137002')
+  outsider = party('13700137003')
+  deal = {
+    id: stand.db.nextId(), offer_id: 0, buyer_id: buyer.member.id, seller_id: seller.member.id, money: 1.05, num: 100,
+    zong: 105, service_charge: 7, code: 'KV0001', pay_type: 0, card: 'pay@kestova.test', name: '李四', run_type: 0,
+    appeal_type: 0, add_time: nowSeconds(), pay_time: null, end_time: null,
+  }
+  stand.db.deals.push(deal)
+})
+
+function signed(body: Record<string, unknown>): Record<string, unknown> {
+  const timeStamp = String(Date.now() - 1000)
+  const randomStr = 'c1H2a3T4'
+  return { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, 0) }
+}
+
+async function post(p: Party, path: string, body: Record<string, unknown> = {}) {
+  const res = await stand.fastify.inject({
+    method: 'POST',
+    url: `/api.php${path}`,
+    payload: JSON.stringify(signed({ uid: p.member.id, oid: 5, mid: deal.id, ...body })),
+    headers: { 'x-app-token': p.token },
+  })
+  return res.json() as Record<string, unknown>
+}
+
+async function upload(p: Party, path: string, img: Buffer, fields: Record<string, string> = {}) {
+  const boundary = '----chat' + Math.random().toString(16).slice(2)
+  const all = { uid: String(p.member.id), oid: '5', mid: String(deal.id), ...fields }
+  const parts = [
+    ...Object.entries(all).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+  ]
+  const payload = Buffer.concat([Buffer.from(parts.join('')), img, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  const res = await stand.fastify.inject({
+    method: 'POST',
+    url: `/api.php${path}`,
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-app-token': p.token },
+  })
+  return res.json() as Record<string, unknown>
+}
+
+const contents = (reply: Record<string, unknown>) => (reply.list as { content: string }[]).map((m) => m.content)
+
+describe('order chat', () => {
+  it('lists both parties\' text and pictures, newest first, the other party\'s with type 1', async () => {
+    expect(await post(buyer, '/user/submitchat', { content: '已付款' })).toMatchObject({ code: 1 })
+    const up = await upload(seller, '/user/submitchat', PNG)
+    expect(up).toMatchObject({ code: 1, path: expect.stringMatching(/^\/uploads\/\w+\.png$/) })
+
+    const seen = await post(buyer, '/user/chatlists')
+    expect(seen).toMatchObject({ code: 1, list: [{ content: up.path, type: 1 }, { content: '已付款', type: 0 }] })
+    const other = await post(seller, '/user/chatlists')
+    expect((other.list as { type: number }[]).map((m) => m.type)).toEqual([0, 1])
+
+    const served = await stand.fastify.inject({ method: 'GET', url: up.path as string })
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('keeps each deal\'s conversation apart', async () => {
+    await post(buyer, '/user/submitchat', { content: 'first deal' })
+    const second = { ...deal, id: stand.db.nextId() }
+    stand.db.deals.push(second)
+    expect(contents(await post(buyer, '/user/chatlists', { mid: second.id }))).toEqual([])
+  })
+})
+
+describe('appeal', () => {
+  it('lists the parties\' messages with the administrator\'s answers', async () => {
+    await post(seller, '/user/submitappeal', { content: '买家未付款' })
+    await upload(seller, '/user/submitappeal', PNG)
+    stand.db.appeals.push({ id: stand.db.nextId(), mid: deal.id, oid: 5, uid: 0, admin_id: 3, content: '已受理', add_time: nowSeconds() })
+    const reply = await post(buyer, '/user/appeallists')
+    expect(reply.list).toMatchObject([
+      { content: '已受理', admin_id: 3 },
+      { content: expect.stringMatching(/^\/uploads\//), admin_id: 0 },
+      { content: '买家未付款', admin_id: 0 },
+    ])
+  })
+})
+
+describe('refusals', () => {
+  it.each([
+    ['/user/chatlists', {}],
+    ['/user/appeallists', {}],
+    ['/user/submitchat', { content: 'hi' }],
+    ['/user/submitappeal', { content: 'hi' }],
+  ])('%s is closed to a member outside the deal and to an unknown deal', async (path, body) => {
+    expect(await post(outsider, path, body)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await post(buyer, path, { ...body, mid: 999999 })).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await post(buyer, path, { ...body, mid: 'x' })).toMatchObject({ code: 0 })
+  })
+
+  it.each(['/user/submitchat', '/user/submitappeal'])('%s refuses an outsider\'s picture and a non-picture', async (path) => {
+    expect(await upload(outsider, path, PNG)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await upload(buyer, path, Buffer.from('<svg onload=alert(1)></svg>, not a picture'))).toMatchObject({ code: 0, msg: '只能上传图片' })
+    expect(await upload(buyer, path, Buffer.concat([PNG, Buffer.alloc(4096)]))).toMatchObject({ code: 0, msg: '图片过大' })
+    expect(stand.db.chatMessages.length + stand.db.appeals.length).toBe(0)
+  })
+
+  it.each([
+    ['an empty text', { content: '' }],
+    ['no text', {}],
+    ['a text that is a record', { content: { a: 1 } }],
+  ])('refuses %s', async (_what, body) => {
+    expect(await post(buyer, '/user/submitchat', body)).toMatchObject({ code: 0, msg: '请输入内容' })
+    expect(stand.db.chatMessages).toHaveLength(0)
+  })
+})
