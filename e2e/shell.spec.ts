@@ -1,7 +1,7 @@
 // The app shell in the browser: start-up routing, the tab bar, the page stack's
 // lifecycle order, the browser back button and every route's header.
 import type { Page } from '@playwright/test'
-import { TAB_ROUTES, expect, test, type TestWindow } from './fixtures'
+import { DEMO, TAB_ROUTES, expect, test, type TestWindow } from './fixtures'
 
 type NavWindow = TestWindow & {
   __kestovaNav: {
@@ -213,5 +213,20 @@ test.describe('routes', () => {
     await expect(title).toHaveCSS('color', 'rgb(0, 0, 0)')
     await expect(title.locator('..')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     await expect(page.getByText('正在检查更新，请稍等')).toBeVisible()
+  })
+})
+
+test.describe('signed requests', () => {
+  test('sign-in goes out encrypted and signed; later calls carry the token and no content type', async ({ page, stand }) => {
+    await stand.signIn(page)
+    const [login] = await stand.log('/register/login')
+    expect(login).toMatchObject({ hasToken: false, contentType: 'application/json;charset=UTF-8', body: { user_name: DEMO.phone, password: DEMO.password } })
+    expect(login.raw).not.toContain(DEMO.phone)
+    expect(login.reply).toMatchObject({ code: 1 })
+    const token = (login.reply as { list: { token: string } }).list.token
+    const [info] = await stand.log('/user/userinfo')
+    expect(info).toMatchObject({ hasToken: true, token, contentType: null, reply: { code: 1 } })
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('db_userInfo') ?? '{}') as { id?: number; token?: string })
+    expect(stored).toMatchObject({ id: (login.reply as { list: { id: number } }).list.id, token })
   })
 })
