@@ -31,7 +31,7 @@ function fields(body: Record<string, unknown>, keys: readonly string[]): Record<
 }
 
 /** Takes the phone's newest unused code when it matches and is still fresh. */
-function takeCode(db: Db, phone: string, code: string): boolean {
+export function takeCode(db: Db, phone: string, code: string): boolean {
   const last = [...db.smsCodes].reverse().find((c) => c.phone === phone && !c.used)
   if (!last || last.code !== code || nowSeconds() - last.time > CODE_LIFETIME_SECONDS) return false
   last.used = true

@@ -31,3 +31,26 @@ export interface ForgetPasswordBody {
   password: string
   p_password: string
 }
+
+/** The body of `changePassword`, which changes the member's real name (`password` is the new name). */
+export interface ChangeNameBody {
+  type?: string
+  member_id?: number | string
+  user_name?: string
+  code: string
+  phone?: string
+  usedPassword: string
+  password: string
+  p_password: string
+}
+
+/** The body of `userBankAdd`: the six form texts as typed. */
+export interface UserBankAddBody {
+  uid?: number | string
+  name: string
+  identity: string
+  card_num: string
+  alipay_num: string
+  bind_phone: string
+  code: string
+}

@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createStandIn, type StandIn } from '../app.ts'
+import { encryptField, generateKeyPair, signatureFor } from '../crypto.ts'
+import { DEMO, TRADER, type Member } from '../db.ts'
+
+const SALT = 'testsalt000000001'
+const OFFSET = 0
+const keys = generateKeyPair()
+let stand: StandIn
+
+beforeAll(async () => {
+  stand = await createStandIn({ salt: SALT, offsetMs: OFFSET, keys, testControls: true })
+})
+afterAll(() => stand.close())
+beforeEach(() => stand.db.reset())
+
+function wire(path: string, body: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...body }
+  if (path === '/register/sendcode' && typeof out.phone === 'string') out.phone = encryptField(out.phone, stand.publicKey)
+  const timeStamp = String(Date.now() - 1000)
+  const randomStr = 'z9Y8x7W6'
+  return { ...out, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
+}
+
+type Reply = { code: number; msg: string; errCode?: number; data?: Record<string, unknown>[] }
+
+async function post(path: string, body: Record<string, unknown> = {}, token?: string): Promise<Reply> {
+  const res = await stand.fastify.inject({
+    method: 'POST', url: `/api.php${path}`, payload: JSON.stringify(wire(path, body)), headers: token ? { 'x-app-token': token } : {},
+  })
+  return res.json() as Reply
+}
+
+function member(phone: string): Member {
+  const m = stand.db.memberByPhone(phone)
+  if (!m) throw new Error(`no member ${phone}`)
+  return m
+}
+
+const session = (phone: string) => ({ m: member(phone), token: stand.db.issueToken(member(phone)) })
+
+async function codeFor(phone: string): Promise<string> {
+  expect(await post('/register/sendcode', { phone })).toMatchObject({ code: 1 })
+  return stand.db.smsCodes.filter((c) => c.phone === phone).pop()!.code
+}
+
+const CARD = '6222020200112233445'
+const BIND_PHONE = '13612345678'
+
+async function addForm(change: Record<string, string> = {}) {
+  const code = change.code ?? (await codeFor(change.bind_phone ?? BIND_PHONE))
+  return { name: '张三', identity: '', card_num: CARD, alipay_num: 'demo@alipay.test', bind_phone: BIND_PHONE, ...change, code }
+}
+
+describe('payment accounts', () => {
+  it('turns one submission with a card and an Alipay account into two entries of the member only', async () => {
+    const { m, token } = session(DEMO.phone)
+    expect(await post('/user/userbankadd', { uid: m.id, ...(await addForm()) }, token)).toEqual({ code: 1, msg: '添加成功' })
+    const list = await post('/user/userbank', { uid: m.id }, token)
+    expect(list.code).toBe(1)
+    expect(list.data).toEqual([
+      expect.objectContaining({ type_: 1, code: CARD, add_time: expect.any(Number) }),
+      expect.objectContaining({ type_: 0, code: 'demo@alipay.test' }),
+    ])
+    const other = session(TRADER.phone)
+    expect((await post('/user/userbank', { uid: other.m.id }, other.token)).data).toEqual([])
+  })
+
+  it('adds no limit of its own: a third account is taken', async () => {
+    const { m, token } = session(DEMO.phone)
+    await post('/user/userbankadd', { uid: m.id, ...(await addForm()) }, token)
+    await post('/user/userbankadd', { uid: m.id, ...(await addForm({ bind_phone: '13612345679', card_num: '' })) }, token)
+    expect((await post('/user/userbank', { uid: m.id }, token)).data).toHaveLength(3)
+  })
+
+  it.each([
+    [{ name: '' }, '姓名格式不正确'],
+    [{ identity: '11010519491231002' }, '请输入正确的身份证号'],
+    [{ card_num: '0222020200112233' }, '请输入正确的银行卡号'],
+    [{ card_num: '', alipay_num: '' }, '请填写银行卡号或支付宝'],
+    [{ code: '000000' }, '验证码错误或已过期'],
+  ])('refuses %j with %s and adds nothing', async (change, msg) => {
+    const { m, token } = session(DEMO.phone)
+    expect(await post('/user/userbankadd', { uid: m.id, ...(await addForm(change)) }, token)).toEqual({ code: 0, msg })
+    expect(stand.db.paymentAccounts).toEqual([])
+  })
+
+  it('takes a code only once: the same submission twice adds one set', async () => {
+    const { m, token } = session(DEMO.phone)
+    const form = await addForm({ alipay_num: '' })
+    expect((await post('/user/userbankadd', { uid: m.id, ...form }, token)).code).toBe(1)
+    expect(await post('/user/userbankadd', { uid: m.id, ...form }, token)).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+    expect(stand.db.paymentAccounts).toHaveLength(1)
+  })
+
+  it('deletes the member own account and refuses another member account', async () => {
+    const { token } = session(DEMO.phone)
+    const other = session(TRADER.phone)
+    await post('/user/userbankadd', { uid: other.m.id, ...(await addForm({ alipay_num: '' })) }, other.token)
+    const theirs = stand.db.paymentAccounts[0]
+    expect(await post('/user/userbankdel', { bid: theirs.id }, token)).toEqual({ code: 0, msg: '无权操作' })
+    expect(stand.db.paymentAccounts).toHaveLength(1)
+    expect(await post('/user/userbankdel', { bid: 99999 }, token)).toEqual({ code: 0, msg: '账户不存在' })
+    expect(await post('/user/userbankdel', { bid: String(theirs.id) }, other.token)).toEqual({ code: 1, msg: '删除成功' })
+    expect(stand.db.paymentAccounts).toEqual([])
+  })
+
+  it.each(['/user/userbank', '/user/userbankadd'])('%s refuses a uid of another member', async (path) => {
+    const { token } = session(DEMO.phone)
+    expect(await post(path, { uid: member(TRADER.phone).id, ...(await addForm()) }, token)).toEqual({ code: 0, msg: '无权操作' })
+    expect(stand.db.paymentAccounts).toEqual([])
+  })
+
+  it.each(['/user/userbank', '/user/userbankadd', '/user/userbankdel', '/Mydata/dataupdate'])('%s needs a signed-in caller', async (path) => {
+    expect(await post(path, {})).toMatchObject({ code: 0, errCode: 401 })
+  })
+})
+
+describe('change of the real name', () => {
+  const body = (m: Member, name: string, again = name) => ({
+    type: '', member_id: m.member_id, user_name: m.member_name, code: '', phone: m.member_mobile, usedPassword: '', password: name, p_password: again,
+  })
+
+  it('sets the token member real name', async () => {
+    const { m, token } = session(DEMO.phone)
+    expect(await post('/Mydata/dataupdate', body(m, '王·小明'), token)).toEqual({ code: 1, msg: '修改成功' })
+    expect(m.real_name).toBe('王·小明')
+  })
+
+  it.each([
+    ['王', '王', '姓名格式不正确'],
+    ['王小明', '王小红', '两次名字不一致'],
+  ])('refuses %s / %s with %s', async (name, again, msg) => {
+    const { m, token } = session(DEMO.phone)
+    expect(await post('/Mydata/dataupdate', body(m, name, again), token)).toEqual({ code: 0, msg })
+    expect(m.real_name).toBe('张三')
+  })
+
+  it('refuses a member_id of another member', async () => {
+    const { token } = session(DEMO.phone)
+    const other = member(TRADER.phone)
+    expect(await post('/Mydata/dataupdate', body(other, '王小明'), token)).toEqual({ code: 0, msg: '无权操作' })
+    expect(other.real_name).toBe('李四')
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the token: a later request with it is an expired sign-in', async () => {
+    const { m, token } = session(DEMO.phone)
+    expect(await post('/login/logout', {}, token)).toEqual({ code: 1, msg: '退出成功' })
+    expect(await post('/user/userbank', { uid: m.id }, token)).toMatchObject({ code: 0, errCode: 401 })
+    const other = session(TRADER.phone)
+    expect((await post('/user/userbank', { uid: other.m.id }, other.token)).code).toBe(1)
+  })
+
+  it('answers without a token or with a dead one', async () => {
+    expect(await post('/login/logout')).toEqual({ code: 1, msg: '退出成功' })
+    expect(await post('/login/logout', {}, 'dead')).toEqual({ code: 1, msg: '退出成功' })
+  })
+})
