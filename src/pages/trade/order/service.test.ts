@@ -85,7 +85,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
   it('loads on ready with the query and the member, and ignores other query keys', async () => {
     const { named } = open(kind.screen, { id: '41', mid: '1042', status: '1' })
     expect(rt.showLoading).toHaveBeenCalledWith({ title: '', mask: false })
-    expect(named(kind.list).map((c) => c.body)).toEqual([{ uid: '7', oid: '41', mid: '1042' }])
+    expect(named(kind.list).map((c) => c.body)).toEqual([{ uid: 7, oid: '41', mid: '1042' }])
   })
 
   describe('poll', () => {
@@ -201,7 +201,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('input').setValue('  付款了 ')
       await w.find('form').trigger('submit')
-      expect(named(kind.send).map((c) => c.body)).toEqual([{ uid: '7', oid: '41', mid: '1042', content: '  付款了 ' }])
+      expect(named(kind.send).map((c) => c.body)).toEqual([{ uid: 7, oid: '41', mid: '1042', content: '  付款了 ' }])
       await named(kind.send)[0].answer({ code: 1, msg: 'ok' })
       expect((w.find('input').element as HTMLInputElement).value).toBe('')
       expect(named(kind.list)).toHaveLength(2)
