@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import List from './list.vue'
+import { answering, fakeStore, hook, mountWith, recordUi, restoreUi } from './order-testing'
+
+beforeEach(() => {
+  recordUi()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  restoreUi()
+})
+
+const openOffer = { id: 31, add_time: '2026-12-26 10:00:00', order_type: 1, num: 50, type: '待匹配', money: 1.05, details_type: 0 }
+
+function screen() {
+  const myOrder = answering({ code: 1, msg: '', list: [openOffer] })
+  const revokeOrder = answering({ code: 1, msg: '撤销成功' })
+  const w = mountWith(List, { myOrder, revokeOrder }, fakeStore({ id: 7, phone: '13800138000' }))
+  const sentTypes = () => myOrder.mock.calls.map(([body]) => body?.type)
+  return { w, myOrder, revokeOrder, sentTypes }
+}
+
+async function shown(s: ReturnType<typeof screen>) {
+  hook(s.w.vm, 'onShow')
+  await vi.advanceTimersByTimeAsync(0)
+  await flushPromises()
+}
+
+describe('my orders screen', () => {
+  it('loads nothing before the show; each show resets the six lists in filter order after 0 ms', async () => {
+    const s = screen()
+    hook(s.w.vm, 'onShow')
+    expect(s.myOrder).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.sentTypes()).toEqual(['0', '1', '2', '3', '4', '5'])
+    await flushPromises()
+    s.myOrder.mockClear()
+    await shown(s)
+    expect(s.myOrder.mock.calls.map(([b]) => [b?.type, b?.page])).toEqual(['0', '1', '2', '3', '4', '5'].map((t) => [t, 1]))
+  })
+
+  it('labels the filters by tab; swiping to the other tab opens it at "全部"', async () => {
+    const s = screen()
+    const labels = () => s.w.findAll('.my-orders__filter').map((b) => b.text())
+    expect(labels()).toEqual(['全部', '未付款', '已付款'])
+    s.w.vm.onTab(2)
+    s.w.vm.changeTab(1)
+    await s.w.vm.$nextTick()
+    expect([s.w.vm.type, s.w.vm.status]).toEqual([1, 0])
+    expect(labels()).toEqual(['全部', '已取消', '已完成'])
+    await s.w.findAll('.my-orders__filter')[1].trigger('click')
+    expect(s.w.vm.status).toBe(1)
+  })
+
+  it.each([
+    ['0', ['0']],
+    ['1', ['0', '1']],
+  ])('a revoke from list %s resets %j', async (filter, lists) => {
+    const s = screen()
+    await shown(s)
+    s.myOrder.mockClear()
+    s.w.vm.updataList(filter)
+    expect(s.sentTypes()).toEqual(lists)
+  })
+
+  it('opens the revoke sheet for the tapped row, and after the revoke closes it and resets the lists', async () => {
+    const s = screen()
+    await shown(s)
+    await s.w.findAll('.order-card__revoke')[1].trigger('click')
+    expect([s.w.vm.type2, s.w.vm.popupShow]).toEqual(['1', true])
+    await flushPromises()
+    s.myOrder.mockClear()
+    await s.w.find('.confirm-sheet input').setValue('654321')
+    await s.w.find('.confirm-sheet button').trigger('click')
+    await flushPromises()
+    expect(s.revokeOrder).toHaveBeenCalledWith({ uid: 7, order_id: 31, password: '654321' })
+    expect(s.sentTypes()).toEqual(['0', '1'])
+    expect(s.w.vm.popupShow).toBe(false)
+  })
+
+  it('drops a pending refresh when the screen is unloaded', async () => {
+    const s = screen()
+    hook(s.w.vm, 'onShow')
+    hook(s.w.vm, 'onUnload')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.myOrder).not.toHaveBeenCalled()
+  })
+})
