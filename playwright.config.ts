@@ -12,6 +12,9 @@ function chromium(): string {
   }
 }
 
+// Several runs may go at once: each writes its results apart (workers inherit the id).
+process.env.KESTOVA_E2E_RUN ??= `${Date.now()}-${process.pid}`
+
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
@@ -20,7 +23,7 @@ export default defineConfig({
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  outputDir: '.tmp/test-results',
+  outputDir: `.tmp/test-results/${process.env.KESTOVA_E2E_RUN}`,
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromium() },

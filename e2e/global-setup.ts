@@ -9,6 +9,7 @@ import { generateKeyPair } from '../server/crypto.ts'
 import { signingFromEnv } from '../server/config.ts'
 
 export default async function globalSetup(): Promise<() => void> {
+  const root = fileURLToPath(new URL('..', import.meta.url))
   const dir = mkdtempSync(join(tmpdir(), 'kestova-e2e-'))
   const dist = join(dir, 'dist')
   const keys = generateKeyPair()
@@ -23,7 +24,6 @@ export default async function globalSetup(): Promise<() => void> {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
   Object.assign(process.env, env)
   try {
-    const root = fileURLToPath(new URL('..', import.meta.url))
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
   } finally {
     for (const [k, v] of Object.entries(saved)) {
