@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { memoryArea, setStorageArea } from '@/runtime'
+import { useStore } from '@/common/store'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/runtime', async (orig) => ({
+  ...(await orig<typeof import('@/runtime')>()),
+  showToast: ui.toast,
+  navigateTo: ui.navigateTo,
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+
+const { default: TradeTab } = await import('./index.vue')
+
+type Reply = Record<string, unknown>
+const reply = (data: Reply) => () => Promise.resolve({ statusCode: 200, data, header: {} })
+
+const summary = {
+  usdt: 0.15, price: 1.05, usdt_yesterday: 0.14, range: '7.14%', today_hand: 120.5, addup_hand: 98765.25, buy_num: 3200, sell_num: 2800,
+}
+const accounts = [{ id: 31, type_: 1, code: '6222' }]
+
+function setup(http: Record<string, ReturnType<typeof vi.fn>> = {}) {
+  setStorageArea(memoryArea())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useStore()
+  store.commit('SET_USER_INFO', { id: 7, token: 't', tav: 10 })
+  const $http = {
+    minePond: vi.fn(reply({ code: 1, money: 1250000 })),
+    dealSubtotal: vi.fn(reply({ code: 1, data: summary })),
+    userOther: vi.fn(reply({ code: '1', data: { ratio: 0.07 } })),
+    userBank: vi.fn(reply({ code: '1', data: accounts })),
+    orderList: vi.fn(reply({ code: 1, list: [{ id: 5, phone: '13900139000', money: 6.5, balance: 100, type_: 1 }] })),
+    ...http,
+  }
+  const w = mount(TradeTab, { attachTo: document.body, global: { plugins: [pinia], mocks: { $store: store, $http } } })
+  const hooks = w.vm.$options as unknown as { onShow(): void; onReachBottom(): void }
+  const text = (id: string) => w.find(`[data-testid="${id}"]`).text()
+  return {
+    w,
+    store,
+    $http,
+    text,
+    async show() {
+      hooks.onShow.call(w.vm)
+      await flushPromises()
+    },
+    reachBottom: () => hooks.onReachBottom.call(w.vm),
+    tabs: () => w.findAll('[role="tab"]'),
+    vm: w.vm as unknown as { listType: number; type: number; type2: number; popupShow: boolean },
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  ui.toast.mockReset()
+  ui.navigateTo.mockClear()
+  document.body.innerHTML = ''
+})
+
+describe('trade tab', () => {
+  it('shows the summary as the server sends it and fills the store on every show', async () => {
+    const t = setup()
+    await t.show()
+    expect(t.text('pool')).toBe('1250000')
+    expect(t.text('usdt')).toBe('0.15USDT')
+    expect(t.text('cny')).toBe('≈1.05CNY')
+    expect(t.text('yesterday')).toBe('0.14 USDT')
+    expect(t.text('range')).toBe('涨幅：7.14%')
+    expect(['today_hand', 'addup_hand', 'buy_num', 'sell_num'].map(t.text)).toEqual(['120.5', '98765.25', '3200', '2800'])
+    expect(t.store.getPrice).toEqual(summary)
+    expect(t.store.getQuotation).toEqual({ ratio: 0.07 })
+    expect(t.store.getAddress).toEqual(accounts)
+    expect(t.$http.userOther).toHaveBeenCalledWith({ uid: 7 })
+    expect(t.$http.userBank).toHaveBeenCalledWith({ uid: 7 })
+    expect(t.$http.orderList.mock.calls.map(([b]) => (b as Reply).type)).toEqual([0, 1])
+    await t.show()
+    expect(t.$http.dealSubtotal).toHaveBeenCalledTimes(2)
+    expect(t.$http.orderList).toHaveBeenCalledTimes(4)
+  })
+
+  it('shows zeros, 1 TAV and 0% for an empty summary and a pool without money', async () => {
+    const t = setup({ dealSubtotal: vi.fn(reply({ code: 1, data: {} })), minePond: vi.fn(reply({ code: 1 })) })
+    await t.show()
+    expect(['pool', 'usdt', 'cny', 'yesterday', 'range'].map(t.text)).toEqual(['0', '0USDT', '≈0CNY', '1 TAV', '涨幅：0%'])
+    expect(['today_hand', 'addup_hand', 'buy_num', 'sell_num'].map(t.text)).toEqual(['0', '0', '0', '0'])
+  })
+
+  it('keeps the figures and the store after refused or failed refreshes; the text 1 counts only for quotation and accounts', async () => {
+    const t = setup()
+    await t.show()
+    t.$http.minePond.mockImplementation(reply({ code: '1', money: 5 }))
+    t.$http.dealSubtotal.mockImplementation(reply({ code: 0, msg: 'x' }))
+    t.$http.userOther.mockImplementation(() => Promise.reject({ errMsg: 'request:fail' }))
+    t.$http.userBank.mockImplementation(reply({ code: 0 }))
+    await t.show()
+    expect(t.text('pool')).toBe('1250000')
+    expect(t.text('usdt')).toBe('0.15USDT')
+    expect(t.store.getQuotation).toEqual({ ratio: 0.07 })
+    expect(t.store.getAddress).toEqual(accounts)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('opens the sheet for a new offer with its mode and runs its opening step', async () => {
+    const t = setup()
+    await t.show()
+    await t.w.findAll('.trade__button')[1].trigger('click')
+    await tick()
+    expect([t.vm.type, t.vm.type2, t.vm.popupShow]).toEqual([2, 0, true])
+    expect(document.body.querySelector('.trade-sheet__title')?.textContent).toBe('确认出售')
+    expect(document.body.querySelector('[data-testid="fee"]')?.textContent).toBe('手续费 0.00 TAV (7%)')
+  })
+
+  it.each([
+    [0, 3, 1, '确认出售'],
+    [1, 4, 2, '确认购买'],
+  ])('a row of list %s opens the sheet in mode %s (type %s, %s) with the offer', async (list, mode, type, title) => {
+    const t = setup()
+    await t.show()
+    await t.w.findAll('.offer-list')[list].find('button').trigger('click')
+    await tick()
+    await tick()
+    expect([t.vm.type, t.vm.type2, t.vm.popupShow]).toEqual([type, mode, true])
+    expect(document.body.querySelector('.trade-sheet__title')?.textContent).toBe(title)
+    expect(document.body.querySelector('[data-testid="total"]')?.textContent).toBe('650.00 CNY')
+  })
+
+  it('closes the panel and reloads both lists from page 1 after a successful submit, not the figures', async () => {
+    const optSellOrder = vi.fn(reply({ code: 1, msg: '购买成功' }))
+    const t = setup({ optSellOrder })
+    await t.show()
+    await t.w.findAll('.offer-list')[1].find('button').trigger('click')
+    await tick()
+    await tick()
+    const pw = document.body.querySelector('input[aria-label="交易密码"]') as HTMLInputElement
+    pw.value = 'pw1'
+    pw.dispatchEvent(new Event('input'))
+    ;(document.body.querySelector('.trade-sheet__submit') as HTMLElement).click()
+    await flushPromises()
+    expect(t.vm.popupShow).toBe(false)
+    expect(t.$http.orderList.mock.calls.slice(2).map(([b]) => [(b as Reply).type, (b as Reply).page])).toEqual([
+      [0, 1],
+      [1, 1],
+    ])
+    expect(t.$http.dealSubtotal).toHaveBeenCalledTimes(1)
+  })
+
+  it('colours the list title in view and follows taps', async () => {
+    const t = setup()
+    await t.show()
+    expect(t.tabs().map((x) => x.attributes('aria-selected'))).toEqual(['true', 'false'])
+    await t.tabs()[1].trigger('click')
+    expect(t.vm.listType).toBe(1)
+    expect(t.tabs()[1].classes()).toContain('trade__tab--on')
+    await t.tabs()[0].trigger('click')
+    expect(t.tabs().map((x) => x.attributes('aria-selected'))).toEqual(['true', 'false'])
+  })
+
+  it('forwards the bottom of the screen to the list in view', async () => {
+    const t = setup({
+      orderList: vi.fn((b: Reply) =>
+        Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: [{ id: `${String(b.type)}-${String(b.page)}` }] } }),
+      ),
+    })
+    await t.show()
+    await t.tabs()[1].trigger('click')
+    t.reachBottom()
+    await flushPromises()
+    expect(t.$http.orderList.mock.calls.at(-1)?.[0]).toMatchObject({ type: 1, page: 2 })
+  })
+
+  it('opens the member\'s orders from the header link', async () => {
+    const t = setup()
+    await t.w.find('.trade__link').trigger('click')
+    expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/trade/order/list' })
+  })
+})

@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { memoryArea, setStorageArea } from '@/runtime'
+import { useStore } from '@/common/store'
+import type { ListedOrder } from '@/common/types/trade'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/runtime', async (orig) => ({
+  ...(await orig<typeof import('@/runtime')>()),
+  showToast: ui.toast,
+  showLoading: ui.showLoading,
+  hideLoading: ui.hideLoading,
+}))
+
+const { default: OfferList } = await import('./list.vue')
+
+type Reply = Record<string, unknown>
+const offers = (n: number, from = 1): ListedOrder[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, phone: '1390013' + String(from + i).padStart(4, '0'), order_num: 12, success_rate: 98, money: 6.5, balance: 100, type_: 1 }))
+
+/** A server with `total` open offers, paged by `limit`. */
+function market(total: number) {
+  const all = offers(total)
+  return vi.fn((body: Reply) => {
+    const page = body.page as number
+    const limit = body.limit as number
+    return Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: all.slice((page - 1) * limit, page * limit) } as Reply })
+  })
+}
+
+function setup(type: number, orderList: ReturnType<typeof vi.fn>) {
+  setStorageArea(memoryArea())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useStore()
+  store.commit('SET_USER_INFO', { id: 7, token: 't' })
+  const w = mount(OfferList, { props: { type }, global: { plugins: [pinia], mocks: { $store: store, $http: { orderList } } } })
+  const vm = w.vm as unknown as { updataList(): void; scrollBottom(): void }
+  return {
+    w,
+    store,
+    rows: () => w.findAll('[data-testid="offer-row"]'),
+    async reset() {
+      vm.updataList()
+      await flushPromises()
+    },
+    async bottom() {
+      vm.scrollBottom()
+      await flushPromises()
+    },
+  }
+}
+
+const pages = (fn: ReturnType<typeof vi.fn>) => fn.mock.calls.map(([b]) => (b as Reply).page)
+
+beforeEach(() => {
+  ui.toast.mockReset()
+  ui.showLoading.mockReset()
+  ui.hideLoading.mockReset()
+})
+
+describe('offer list', () => {
+  it.each([
+    [1, 0, '出售', 3],
+    [2, 1, '购买', 4],
+  ])('type %s asks for type %s, labels its buttons %s and asks for mode %s', async (type, sent, button, mode) => {
+    const fn = market(3)
+    const l = setup(type, fn)
+    await l.reset()
+    expect(fn.mock.calls[0][0]).toEqual({ uid: 7, type: sent, page: 1, limit: 10 })
+    expect(l.rows()[0].find('button').text()).toBe(button)
+    await l.rows()[1].find('button').trigger('click')
+    expect(l.store.getActiveOrder).toEqual(offers(3)[1])
+    expect(l.w.emitted('showPopup')).toBeUndefined()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(l.w.emitted('showPopup')).toEqual([[mode]])
+  })
+
+  it('shows a row as the server sends it', async () => {
+    const l = setup(2, market(1))
+    await l.reset()
+    const text = l.rows()[0].text()
+    expect(text).toContain('13900130001')
+    expect(text).toContain('成交 12 | 成交率 98%')
+    expect(text).toContain('6.5 CNY')
+    expect(text).toContain('数量 100 TAV')
+  })
+
+  it('loads nothing until its parent asks', () => {
+    const fn = market(3)
+    setup(1, fn)
+    expect(fn).not.toHaveBeenCalled()
+  })
+
+  it('pages through 25 offers: 10, 20, 25, then one empty page and no more requests', async () => {
+    const fn = market(25)
+    const l = setup(1, fn)
+    await l.reset()
+    expect(l.rows()).toHaveLength(10)
+    await l.bottom()
+    expect(l.rows()).toHaveLength(20)
+    await l.bottom()
+    expect(l.rows()).toHaveLength(25)
+    await l.bottom()
+    await l.bottom()
+    expect(l.rows()).toHaveLength(25)
+    expect(pages(fn)).toEqual([1, 2, 3, 4])
+    await l.reset()
+    expect(l.rows()).toHaveLength(10)
+    expect(pages(fn)).toEqual([1, 2, 3, 4, 1])
+  })
+
+  it('ignores a reach of the bottom while a page is loading', async () => {
+    const fn = market(25)
+    const l = setup(1, fn)
+    await l.reset()
+    ;(l.w.vm as unknown as { scrollBottom(): void }).scrollBottom()
+    ;(l.w.vm as unknown as { scrollBottom(): void }).scrollBottom()
+    await flushPromises()
+    expect(pages(fn)).toEqual([1, 2])
+    expect(l.rows()).toHaveLength(20)
+  })
+
+  it('keeps rows and page after a refusal and shows its errMsg', async () => {
+    const fn = market(25)
+    const l = setup(1, fn)
+    await l.reset()
+    fn.mockImplementationOnce(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 0, errMsg: '系统繁忙' } }))
+    await l.bottom()
+    expect(ui.toast).toHaveBeenCalledWith({ title: '系统繁忙', icon: 'none' })
+    expect(l.rows()).toHaveLength(10)
+    await l.bottom()
+    expect(pages(fn)).toEqual([1, 2, 2])
+  })
+
+  it('empties the list when a reset brings an empty first page', async () => {
+    const fn = market(3)
+    const l = setup(1, fn)
+    await l.reset()
+    fn.mockImplementationOnce(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: [] } }))
+    await l.reset()
+    expect(l.rows()).toHaveLength(0)
+  })
+
+  it('hides the loading indicator on the reply and after at most 1000 ms', async () => {
+    vi.useFakeTimers()
+    try {
+      const never = vi.fn(() => new Promise(() => {}))
+      const l = setup(1, never)
+      void l.reset()
+      expect(ui.showLoading).toHaveBeenCalledWith({ title: '' })
+      expect(ui.hideLoading).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1000)
+      expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    [1, 'card.png'],
+    ['1', 'card.png'],
+    [0, 'zhifubao2.png'],
+    ['0', 'zhifubao2.png'],
+    [2, null],
+    [undefined, null],
+  ])('type_ %s shows the payment icon %s', async (type_, icon) => {
+    const fn = vi.fn(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: [{ id: 1, type_ }] } }))
+    const l = setup(1, fn)
+    await l.reset()
+    const img = l.rows()[0].find('.offer-row__pay')
+    expect(img.exists() ? img.attributes('src')?.split('/').pop() : null).toBe(icon)
+  })
+
+  it('keys repeated offer ids apart so every row is its own', async () => {
+    const fn = vi.fn(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: [{ id: 9, money: 1 }, { id: 9, money: 2 }] } }))
+    const l = setup(1, fn)
+    await l.reset()
+    await l.rows()[1].find('button').trigger('click')
+    expect(l.store.getActiveOrder).toEqual({ id: 9, money: 2 })
+  })
+})
