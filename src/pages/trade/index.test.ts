@@ -16,7 +16,7 @@ vi.mock('@/runtime', async (orig) => ({
 const { default: TradeTab } = await import('./index.vue')
 
 type Reply = Record<string, unknown>
-const reply = (data: Reply) => () => Promise.resolve({ statusCode: 200, data, header: {} })
+const reply = (data: Reply) => (_body?: Reply) => Promise.resolve({ statusCode: 200, data, header: {} })
 
 const summary = {
   usdt: 0.15, price: 1.05, usdt_yesterday: 0.14, range: '7.14%', today_hand: 120.5, addup_hand: 98765.25, buy_num: 3200, sell_num: 2800,
