@@ -92,8 +92,10 @@ export interface Offer {
   num: number
   /** amount still open */
   balance: number
-  /** payment method named by the offer: 0 Alipay, 1 bank card */
+  /** payment method named by the offer: 0 Alipay, 1 bank card (2: none, a buy offer names none) */
   type_: number
+  /** sell offers: the publisher's payment account on which the buyer pays */
+  aid?: number
   /** open, filled (by deals) or revoked */
   status: 'open' | 'filled' | 'revoked'
   add_time: number
