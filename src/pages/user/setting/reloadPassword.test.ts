@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { callHook, getStorageSync, reLaunch, setStorageSync } from '@/runtime'
+import { answering, mountScreen, recordUi, reply, restoreUi, type Answer, type UiEvents } from '../login/testing'
+import ReloadPassword from './reloadPassword.vue'
+
+vi.mock('@/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/runtime')>()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+}))
+
+let ui: UiEvents
+
+const member = { id: 1001, phone: '13800138000' }
+const good = { 输入新密码: 'newpass99', 再次输入新密码: 'newpass99', 输入验证码: '123456' }
+
+function screen(type: string, ...answers: Answer[]) {
+  const forgetPassword = answering(...(answers.length ? answers : [reply(1, '修改成功')]))
+  const sendCode = answering(reply(1, '验证码已发送'))
+  const tokenAtCall: unknown[] = []
+  const loginOut = vi.fn(() => {
+    tokenAtCall.push(getStorageSync('STOREKEY_LOGIN'))
+    return Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, msg: '' } })
+  })
+  const s = mountScreen(ReloadPassword, { forgetPassword, sendCode, loginOut }, { getUserInfo: member })
+  callHook(s.w.vm, 'onLoad', { type })
+  return { ...s, forgetPassword, sendCode, loginOut, tokenAtCall }
+}
+
+const titles = () => ui.toasts.map((t) => t.title)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  ui = recordUi()
+  setStorageSync('STOREKEY_LOGIN', 'tk-1')
+  setStorageSync('db_userInfo', member)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  restoreUi()
+})
+
+describe('change of password', () => {
+  it.each([
+    ['1', '修改登录密码'],
+    ['2', '修改支付密码'],
+  ])('with type %s is titled "%s" and sends that type and the member phone', async (type, title) => {
+    const s = screen(type)
+    await flushPromises()
+    expect(s.w.find('.nav-bar__title').text()).toBe(title)
+    await s.fill(good)
+    await s.tap('提交')
+    expect(s.forgetPassword).toHaveBeenCalledWith({ type, phone: '13800138000', code: '123456', password: 'newpass99', p_password: 'newpass99' })
+  })
+
+  it.each([
+    ['a weak first entry beside a strong, different second', { 输入新密码: '123', 再次输入新密码: 'newpass98' }, '两次密码不一致'],
+    ['a strong first entry beside a weak second', { 再次输入新密码: 'abc' }, '登录密码为8-15位，包含数字和字母'],
+    ['a six-digit payment password', { 输入新密码: '123456', 再次输入新密码: '123456' }, '登录密码为8-15位，包含数字和字母'],
+    ['an empty code', { 输入验证码: '' }, '请输入验证码'],
+  ])('refuses %s and sends nothing', async (_n, change, message) => {
+    const s = screen('2')
+    await s.fill({ ...good, ...change })
+    await s.tap('提交')
+    expect(titles()).toEqual([message])
+    expect(s.forgetPassword).not.toHaveBeenCalled()
+  })
+
+  it('limits the code to six characters', () => {
+    const s = screen('1')
+    expect(s.w.find('input[placeholder="输入验证码"]').attributes('maxlength')).toBe('6')
+  })
+
+  it('asks for a code to the member own phone without a check', async () => {
+    const s = screen('1')
+    await s.w.find('.code-button').trigger('click')
+    await flushPromises()
+    expect(s.sendCode).toHaveBeenCalledWith({ phone: '13800138000' })
+    expect(s.w.find('.code-button').text()).toBe('正在发送')
+  })
+
+  it.each([1, '1'])('on code %j signs out: the stored member goes, then loginOut with the token, which is dropped, and sign-in', async (code) => {
+    const s = screen('1', reply(code, 'ok'))
+    await s.fill(good)
+    await s.tap('提交')
+    expect(ui.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getStorageSync('db_userInfo')).toBe('')
+    expect(getStorageSync('STOREKEY_LOGIN')).toBe('tk-1')
+    await vi.advanceTimersByTimeAsync(498)
+    expect(s.loginOut).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.loginOut).toHaveBeenCalledTimes(1)
+    expect(s.tokenAtCall).toEqual(['tk-1'])
+    expect(getStorageSync('STOREKEY_LOGIN')).toBe('')
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
+  })
+
+  it('relaunches even when loginOut fails', async () => {
+    const s = screen('1')
+    s.loginOut.mockImplementationOnce(() => Promise.reject({ errMsg: 'request:fail' }))
+    await s.fill(good)
+    await s.tap('提交')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a refusal', reply(0, '验证码错误或已过期'), '验证码错误或已过期'],
+    ['a failed request', { reject: { errMsg: 'request:fail' } }, '发生未知错误'],
+  ])('after %s shows its message, keeps the member signed in and sends again on the next tap', async (_n, answer, message) => {
+    const s = screen('1', answer as Answer)
+    await s.fill(good)
+    await s.tap('提交')
+    await s.tap('提交')
+    expect(titles()).toEqual([message, message])
+    expect(s.forgetPassword).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.loginOut).not.toHaveBeenCalled()
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(getStorageSync('db_userInfo')).toEqual(member)
+  })
+})
