@@ -293,7 +293,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (await applyForce(req, reply, e)) return reply
     if (isReply(verdict)) return send(reply, e, 200, verdict)
     const lines = e.notes
-    const base = { db, body: verdict.body, log: (line: string) => void lines.push(line) }
+    const base = { db, body: verdict.body, token: e.token, log: (line: string) => void lines.push(line) }
     const member = verdict.member
     const [status, out] = await runHandler(e, () =>
       route.member ? route.handler({ ...base, member: member! }) : route.handler({ ...base, member }))
@@ -343,7 +343,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     db.uploads.push(file)
     const lines = e.notes
     const [status, out] = await runHandler(e, () =>
-      route.handler({ db, body: { ...fields }, member, file, fields, log: (line) => void lines.push(line) }))
+      route.handler({ db, body: { ...fields }, member, token: e.token, file, fields, log: (line) => void lines.push(line) }))
     return send(reply, e, status, out)
   }
 

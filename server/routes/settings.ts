@@ -45,8 +45,9 @@ function dataUpdate({ body, member }: MemberCtx): ApiReply {
 }
 
 /** Signs the caller out: every token of the member stops working. Always answers success. */
-function logout({ db, member }: RouteCtx): ApiReply {
-  if (member) db.revokeTokens(member.id)
+/** Ends the caller's own sign-in; the member's other sessions stay. */
+function logout({ db, token }: RouteCtx): ApiReply {
+  if (token) db.tokens.delete(token)
   return ok('退出成功')
 }
 

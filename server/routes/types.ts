@@ -14,6 +14,8 @@ export interface RouteCtx {
   body: Record<string, unknown>
   /** the token's member; always set on `member: true` routes, else set when a valid token came along */
   member: Member | null
+  /** the `x-app-token` that came along, if any */
+  token: string | null
   /** a line for the request log (printed with the entry; never put a secret in it) */
   log(line: string): void
 }
