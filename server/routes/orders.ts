@@ -120,7 +120,7 @@ export const orders: RouteModule = {
         if (!(filter in FILTERS)) return fail('参数错误', { list: [] })
         const page = int(body, 'page') ?? 1
         if (page < 1) return fail('参数错误', { list: [] })
-        const all = myOrders(db, member!, filter)
+        const all = myOrders(db, member, filter)
         const list = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((e) => e.row)
         return ok('获取成功', { list, total_page: Math.ceil(all.length / PAGE_SIZE) })
       },
@@ -128,8 +128,7 @@ export const orders: RouteModule = {
     {
       path: '/Transaction/revoke_order',
       member: true,
-      handler: ({ db, member, body }) => {
-        const m = member!
+      handler: ({ db, member: m, body }) => {
         const id = int(body, 'order_id')
         const offer = id === null ? undefined : db.offers.find((o) => o.id === id && o.uid === m.id)
         if (!offer) return fail(NO_DEAL)
@@ -146,16 +145,15 @@ export const orders: RouteModule = {
       path: '/Transaction/order_details',
       member: true,
       handler: ({ db, member, body }) => {
-        const deal = partyDeal(db, member!, int(body, 'order_id'))
+        const deal = partyDeal(db, member, int(body, 'order_id'))
         if (!deal) return fail(NO_DEAL)
-        return ok('获取成功', { list: dealRecord(db, deal, member!) })
+        return ok('获取成功', { list: dealRecord(db, deal, member) })
       },
     },
     {
       path: '/Transaction/confirm_payment',
       member: true,
-      handler: ({ db, member, body }) => {
-        const m = member!
+      handler: ({ db, member: m, body }) => {
         const deal = partyDeal(db, m, int(body, 'matching_id'))
         if (!deal) return fail(NO_DEAL)
         const refused = tradePassword(m, body)
@@ -170,8 +168,7 @@ export const orders: RouteModule = {
     {
       path: '/Transaction/confirm_receipt',
       member: true,
-      handler: ({ db, member, body }) => {
-        const m = member!
+      handler: ({ db, member: m, body }) => {
         const deal = partyDeal(db, m, int(body, 'matching_id'))
         if (!deal) return fail(NO_DEAL)
         const refused = tradePassword(m, body)
@@ -192,7 +189,7 @@ export const orders: RouteModule = {
       path: '/user/changeappealstatus',
       member: true,
       handler: ({ db, member, body }) => {
-        const deal = partyDeal(db, member!, int(body, 'oid'))
+        const deal = partyDeal(db, member, int(body, 'oid'))
         if (!deal) return fail(NO_DEAL)
         if (isFinal(deal)) return fail('订单已结束，不能申诉')
         deal.appeal_type = 1
