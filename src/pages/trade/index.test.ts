@@ -4,12 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { memoryArea, setStorageArea } from '@/runtime'
 import { useStore } from '@/common/store'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
+const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()), showLoading: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
   showToast: ui.toast,
   navigateTo: ui.navigateTo,
-  showLoading: vi.fn(),
+  showLoading: ui.showLoading,
   hideLoading: vi.fn(),
 }))
 
@@ -60,6 +60,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 beforeEach(() => {
   ui.toast.mockReset()
   ui.navigateTo.mockClear()
+  ui.showLoading.mockClear()
   document.body.innerHTML = ''
 })
 
@@ -143,6 +144,9 @@ describe('trade tab', () => {
     ;(document.body.querySelector('.trade-sheet__submit') as HTMLElement).click()
     await flushPromises()
     expect(t.vm.popupShow).toBe(false)
+    expect(ui.toast).toHaveBeenLastCalledWith({ title: '购买成功', icon: 'none' })
+    // the reload shows no loading indicator over that toast
+    expect(ui.showLoading).toHaveBeenCalledTimes(2)
     expect(t.$http.orderList.mock.calls.slice(2).map(([b]) => [(b as Reply).type, (b as Reply).page])).toEqual([
       [0, 1],
       [1, 1],

@@ -158,6 +158,38 @@ describe('offer list', () => {
     }
   })
 
+  it('reloads quietly when asked, so that a toast on screen stays', async () => {
+    const l = setup(1, market(3))
+    ;(l.w.vm as unknown as { updataList(quiet: boolean): void }).updataList(true)
+    await flushPromises()
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(l.rows()).toHaveLength(3)
+    await l.reset()
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for the next page when its scroller reaches the bottom, again once new rows came', async () => {
+    const fn = market(25)
+    const l = setup(1, fn)
+    await l.reset()
+    const el = l.w.find('.offer-list').element as HTMLElement
+    const at = (top: number) => {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    at(600)
+    await flushPromises()
+    at(600)
+    await flushPromises()
+    expect(pages(fn)).toEqual([1, 2, 3])
+    at(100)
+    at(590)
+    await flushPromises()
+    expect(pages(fn)).toEqual([1, 2, 3, 4])
+  })
+
   it.each([
     [1, 'card.png'],
     ['1', 'card.png'],
