@@ -96,6 +96,8 @@ export interface Offer {
   type_: number
   /** sell offers: the publisher's payment account on which the buyer pays */
   aid?: number
+  /** the fee ratio in force when the offer was published: a sell holds its fee at it */
+  ratio?: number
   /** open, filled (by deals) or revoked */
   status: 'open' | 'filled' | 'revoked'
   add_time: number

@@ -74,6 +74,7 @@ function publish(db: Db, m: Member, order_type: 0 | 1, money: number, count: num
   const offer: Offer = {
     id: db.nextId(), uid: m.id, order_type, money, num: count, balance: count,
     type_: account ? methodOf(account) : NO_METHOD, status: 'open', add_time: nowSeconds(),
+    ratio: db.market.ratio,
     ...(account ? { aid: account.id } : {}),
   }
   db.offers.push(offer)

@@ -94,7 +94,7 @@ export function dealRecord(db: Db, d: Deal, viewer: Member): Record<string, unkn
 export const heldForDeal = (d: Deal) => money2(d.num + d.service_charge)
 
 /** What a sell offer still holds: its open balance and that balance's fee. */
-export const heldForOffer = (db: Db, o: Offer) => (o.order_type === 1 ? money2(o.balance * (1 + db.market.ratio)) : 0)
+export const heldForOffer = (db: Db, o: Offer) => (o.order_type === 1 ? money2(o.balance * (1 + (o.ratio ?? db.market.ratio))) : 0)
 
 /** The deal when the member is a party to it; a missing deal and another's look the same, so ids are not probed. */
 function partyDeal(db: Db, m: Member, id: number | null): Deal | null {
