@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createStandIn, type StandIn } from '../server/app.ts'
+import { createStandIn } from '../server/app.ts'
 import { generateKeyPair, type KeyPair } from '../server/crypto.ts'
 import { signingFromEnv } from '../server/config.ts'
 import { DEMO, TRADER } from '../server/db.ts'
@@ -69,7 +69,7 @@ async function coldStart(browser: Browser, url: string, ready: string): Promise<
   return ms
 }
 
-async function signedIn(browser: Browser, stand: StandIn, origin: string): Promise<Page> {
+async function signedIn(browser: Browser, origin: string): Promise<Page> {
   const page = await throttled(browser, 1)
   const res = await fetch(`${origin}/__control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO.phone }) })
   const s = (await res.json()) as { token: string; userInfo: Record<string, unknown> }
@@ -80,7 +80,6 @@ async function signedIn(browser: Browser, stand: StandIn, origin: string): Promi
     },
     [s.token, s.userInfo] as const,
   )
-  void stand
   await page.goto(`${origin}/`)
   await page.waitForFunction(() => document.querySelector('[data-route="pages/home/index"]'))
   return page
@@ -97,35 +96,42 @@ async function tapUntil(page: Page, tap: () => Promise<void>, route: string): Pr
   return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now() - (window as unknown as { __t0: number }).__t0))))
 }
 
-async function seedMarket(origin: string): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${origin}/__control${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const control = (origin: string) => (path: string, body: unknown) =>
+  fetch(`${origin}/__control${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+/** One deal between the demo member (buyer) and the second member, awaiting payment. */
+async function seedDeal(origin: string): Promise<void> {
+  const post = control(origin)
   await post('/reset', {})
-  const trader = (await (await post('/session', { phone: TRADER.phone })).json()) as { id: number }
-  const offers = Array.from({ length: PAGES * PAGE_SIZE + 5 }, (_, i) => ({
-    uid: trader.id, order_type: 1, money: 1 + (i % 7) / 10, num: 10 + i, balance: 10 + i, type_: i % 2, status: 'open',
-  }))
-  await post('/seed', { offers })
+  const buyer = (await (await post('/session', { phone: DEMO.phone })).json()) as { id: number }
+  const seller = (await (await post('/session', { phone: TRADER.phone })).json()) as { id: number }
+  await post('/seed', {
+    deals: [{ offer_id: 0, buyer_id: buyer.id, seller_id: seller.id, money: 1.2, num: 10, zong: 12, service_charge: 0.7, code: 'B0001',
+      pay_type: 0, card: 'trader@kestova.test', name: '李四', run_type: 0, appeal_type: 0, pay_time: null, end_time: null }],
+  })
 }
 
-async function offerPaging(browser: Browser, stand: StandIn, origin: string): Promise<{ perPage: number; longestFrame: number }> {
+/** Enough open buy offers of the second member for the first offer list to page through. */
+async function seedMarket(origin: string): Promise<void> {
+  const post = control(origin)
+  await post('/reset', {})
+  await post('/market/offers', { phone: TRADER.phone, order_type: 0, count: PAGES * PAGE_SIZE + 5 })
+}
+
+async function offerPaging(browser: Browser, origin: string): Promise<{ perPage: number; longestFrame: number }> {
   await seedMarket(origin)
-  const page = await signedIn(browser, stand, origin)
+  const page = await signedIn(browser, origin)
   await page.getByRole('tab', { name: '交易' }).click()
   await page.waitForFunction(visible('pages/trade/index'))
   const list = page.locator('[data-route="pages/trade/index"] .offer-list').first()
   await list.locator('[data-testid="offer-row"]').first().waitFor()
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __last: number }
-    w.__frames = []
-    w.__last = performance.now()
-    const tick = (t: number) => {
-      w.__frames.push(t - w.__last)
-      w.__last = t
-      requestAnimationFrame(tick)
-    }
+  // a string: the script runner would wrap named inner functions in a helper the page lacks
+  await page.evaluate(`(() => {
+    window.__frames = []
+    window.__last = performance.now()
+    function tick(t) { window.__frames.push(t - window.__last); window.__last = t; requestAnimationFrame(tick) }
     requestAnimationFrame(tick)
-  })
+  })()`)
   const times: number[] = []
   for (let p = 1; p < PAGES; p++) {
     const before = await list.locator('[data-testid="offer-row"]').count()
@@ -166,13 +172,13 @@ async function main(): Promise<void> {
       app.push(await coldStart(browser, `${origin}/`, visible('pages/user/login/login')))
       blank.push(await coldStart(browser, `${origin}/bench/blank.html`, `!!document.getElementById('ready')`))
 
-      const page = await signedIn(browser, stand, origin)
+      const page = await signedIn(browser, origin)
       tab.push(await tapUntil(page, () => page.getByRole('tab', { name: '交易' }).click(), 'pages/trade/index'))
       await page.getByText('订单详情').first().click()
       await page.waitForFunction(visible('pages/trade/order/list'))
       await page.context().close()
 
-      const paging = await offerPaging(browser, stand, origin)
+      const paging = await offerPaging(browser, origin)
       perPage.push(paging.perPage)
       frames.push(paging.longestFrame)
 
@@ -183,7 +189,7 @@ async function main(): Promise<void> {
       bodies.push(r.bodies / r.seconds)
       await sign.close()
 
-      push.push(await detailsPush(browser, stand, origin))
+      push.push(await detailsPush(browser, origin))
     }
     const rows: [string, string][] = [
       ['first-load JS to sign-in (gzip)', `${firstLoad.signIn.toFixed(1)} KB`],
@@ -208,15 +214,15 @@ async function main(): Promise<void> {
 }
 
 /** Opens a deal's details from my orders. */
-async function detailsPush(browser: Browser, stand: StandIn, origin: string): Promise<number> {
-  await fetch(`${origin}/__control/reset`, { method: 'POST' })
-  await fetch(`${origin}/__control/bench-deal`, { method: 'POST' }).catch(() => undefined)
-  const page = await signedIn(browser, stand, origin)
+async function detailsPush(browser: Browser, origin: string): Promise<number> {
+  await seedDeal(origin)
+  const page = await signedIn(browser, origin)
   await page.getByRole('tab', { name: '交易' }).click()
   await page.getByText('订单详情').first().click()
   await page.waitForFunction(visible('pages/trade/order/list'))
-  const row = page.locator('[data-route="pages/trade/order/list"] [data-testid="order-row"]').first()
-  const ms = (await row.count()) ? await tapUntil(page, () => row.click(), 'pages/trade/order/details') : NaN
+  const row = page.locator('[data-route="pages/trade/order/list"] .order-card').first()
+  await row.waitFor()
+  const ms = await tapUntil(page, () => row.click(), 'pages/trade/order/details')
   await page.context().close()
   return ms
 }
