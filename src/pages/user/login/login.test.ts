@@ -97,6 +97,8 @@ describe('sign-in screen', () => {
   it.each([
     ['a refused sign-in', answering(reply(0, '账号或密码错误')), answering(memberData), '账号或密码错误', null],
     ['a refused sign-in without msg', answering(reply(0)), answering(memberData), '操作失败', null],
+    ['a sign-in whose list is no record', answering(reply(1, '', { list: 'not-a-record' })), answering(memberData), '操作失败', null],
+    ['a sign-in whose list has no token', answering(reply(1, '', { list: { id: 7 } })), answering(memberData), '操作失败', null],
     ['a refused member fetch', answering(signedIn), answering(reply(0, '用户不存在')), '用户不存在', 'tk-new'],
     ['a refused member fetch without msg', answering(signedIn), answering(reply('1x')), '登录失败', 'tk-new'],
   ])('after %s: the toast, the indicator hidden, no member stored', async (_n, login, getUserInfo, message, token) => {
