@@ -1,8 +1,9 @@
 // The appeal and order chat screens against the stand-in: two parties of one deal,
 // text and picture messages, and the 10 s poll driven by the page clock.
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, DEMO, TRADER, type Stand } from './fixtures.ts'
+import { secondPage } from './deal.ts'
 import type { Deal } from '../server/db.ts'
 
 const LOGO = { name: 'logo.png', mimeType: 'image/png', buffer: readFileSync(new URL('../src/static/app-logo.png', import.meta.url)) }
@@ -28,19 +29,6 @@ async function openConversation(page: Page, stand: Stand, route: string, phone: 
   await stand.seedSession(page, phone)
   await stand.open(page, `${route}?id=${OID}${extra}&mid=${mid}`)
   await expect(page.getByPlaceholder('您想要说点什么呢?')).toBeVisible()
-}
-
-/** A second member's page with the project's phone settings and its own error guard. */
-async function secondPage(browser: Browser) {
-  const use = test.info().project.use
-  const context = await browser.newContext({
-    viewport: use.viewport, isMobile: use.isMobile, hasTouch: use.hasTouch, deviceScaleFactor: use.deviceScaleFactor, locale: use.locale,
-  })
-  const page = await context.newPage()
-  const problems: string[] = []
-  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
-  page.on('console', (msg) => void (msg.type() === 'error' && problems.push(`console.error: ${msg.text()}`)))
-  return { page, problems, close: () => context.close() }
 }
 
 async function sendText(page: Page, text: string) {

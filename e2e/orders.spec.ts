@@ -1,7 +1,8 @@
 // The member's orders against the stand-in: a whole deal between two members from
 // the fill to the release, a revoke from my orders, and a deal closed to outsiders.
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, DEMO, TRADER, type Stand } from './fixtures.ts'
+import { payee, secondPage } from './deal.ts'
 import { encryptField, signatureFor } from '../server/crypto.ts'
 import { signingFromEnv } from '../server/config.ts'
 import type { Deal } from '../server/db.ts'
@@ -30,34 +31,11 @@ async function api(stand: Stand, token: string, path: string, body: Record<strin
 
 const member = (stand: Stand, phone: string) => stand.control<MemberRow>('/member', { phone })
 
-/** A second member's page with the project's phone settings and its own error guard. */
-async function secondPage(browser: Browser) {
-  const use = test.info().project.use
-  const context = await browser.newContext({
-    viewport: use.viewport, isMobile: use.isMobile, hasTouch: use.hasTouch, deviceScaleFactor: use.deviceScaleFactor, locale: use.locale,
-  })
-  const page = await context.newPage()
-  const problems: string[] = []
-  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
-  page.on('console', (msg) => void (msg.type() === 'error' && problems.push(`console.error: ${msg.text()}`)))
-  return { page, problems, close: () => context.close() }
-}
-
 const field = (page: Page, label: string) => page.getByRole('listitem').filter({ hasText: label }).locator('span').last()
 
 async function confirmInSheet(page: Page, password: string, button: string) {
   await page.getByPlaceholder('请输入交易密码').fill(password)
   await page.getByRole('button', { name: button, exact: true }).click()
-}
-
-interface Seeded<T> {
-  [name: string]: T[]
-}
-
-/** A payment account of the member, as the payee of its sells. */
-async function payee(stand: Stand, uid: number, code: string, name: string): Promise<number> {
-  const out = await stand.control<Seeded<{ id: number }>>('/seed', { paymentAccounts: [{ uid, type_: 0, code, name, bank: '' }] })
-  return out.paymentAccounts[0].id
 }
 
 /** The member's open sell offer of 100 TAV at 1.05, published through the market route. */

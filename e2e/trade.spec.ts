@@ -1,7 +1,8 @@
 // The trade tab against the stand-in: a sell offer published by one member and filled
 // by another, the figures of the summary, the pager of the two offer lists and paging.
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO, TRADER, type Stand } from './fixtures.ts'
+import { payee, secondPage } from './deal.ts'
 import type { Deal, MarketFigures, Offer } from '../server/db.ts'
 
 interface MarketState {
@@ -11,25 +12,6 @@ interface MarketState {
 }
 
 const state = (stand: Stand) => stand.control<MarketState>('/market/state')
-
-/** A second member's phone with the project's settings and its own error guard. */
-async function secondPage(browser: Browser) {
-  const use = test.info().project.use
-  const context = await browser.newContext({
-    viewport: use.viewport, isMobile: use.isMobile, hasTouch: use.hasTouch, deviceScaleFactor: use.deviceScaleFactor, locale: use.locale,
-  })
-  const page = await context.newPage()
-  const problems: string[] = []
-  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
-  page.on('console', (msg) => void (msg.type() === 'error' && problems.push(`console.error: ${msg.text()}`)))
-  return { page, problems, close: () => context.close() }
-}
-
-async function payee(stand: Stand, phone: string, code: string, name: string): Promise<number> {
-  const { id } = await stand.session(phone)
-  const out = await stand.control<{ paymentAccounts: { id: number }[] }>('/seed', { paymentAccounts: [{ uid: id, type_: 0, code, name, bank: '' }] })
-  return out.paymentAccounts[0].id
-}
 
 async function openTrade(stand: Stand, page: Page, phone: string) {
   await stand.seedSession(page, phone)
@@ -64,7 +46,7 @@ const inView = (l: Locator) => l.evaluate((el) => {
 
 test.describe('a sell offer from one member to another', () => {
   test('member A publishes a sell offer, member B fills it, and the stand-in holds the deal', async ({ page, browser, stand }) => {
-    const aid = await payee(stand, DEMO.phone, 'zhangsan@pay.test', '张三')
+    const aid = await payee(stand, (await stand.session(DEMO.phone)).id, 'zhangsan@pay.test', '张三')
     await openTrade(stand, page, DEMO.phone)
 
     await page.getByRole('button', { name: '出售' }).click()
