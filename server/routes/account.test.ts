@@ -1,39 +1,22 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createStandIn, type StandIn } from '../app.ts'
-import { encryptField, generateKeyPair, signatureFor } from '../crypto.ts'
+import type { StandIn } from '../app.ts'
 import { checkPassword, DEMO } from '../db.ts'
+import { postApi, startStandIn } from '../testing.ts'
 import { payPasswordOf } from './account.ts'
 
-const SALT = 'testsalt000000001'
-const OFFSET = 0
-const keys = generateKeyPair()
 let stand: StandIn
 
 beforeAll(async () => {
-  stand = await createStandIn({ salt: SALT, offsetMs: OFFSET, keys, testControls: true })
+  stand = await startStandIn()
 })
 afterAll(() => stand.close())
 beforeEach(() => stand.db.reset())
 afterEach(() => vi.useRealTimers())
 
-const ENCRYPTED = ['phone', 'password', 'p_password', 'transaction_password', 'p_transaction_password', 'user_name']
+type Reply = { code: number; msg: string; list?: { id: number; token: string } }
 
-/** What the app puts on the wire: secrets encrypted, signature fields added. */
-function wire(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(body)) out[k] = ENCRYPTED.includes(k) && typeof v === 'string' ? encryptField(v, stand.publicKey) : v
-  const timeStamp = String(Date.now() - 1000)
-  const randomStr = 'a1B2c3D4'
-  return { ...out, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
-}
-
-async function post(path: string, body: Record<string, unknown>, token?: string) {
-  const res = await stand.fastify.inject({
-    method: 'POST', url: `/api.php${path}`, payload: JSON.stringify(wire(body)), headers: token ? { 'x-app-token': token } : {},
-  })
-  return res.json() as { code: number; msg: string; list?: { id: number; token: string } }
-}
+const post = (path: string, body: Record<string, unknown>, token?: string) => postApi<Reply>(stand, path, body, token)
 
 const NEW_PHONE = '13712345678'
 

@@ -1,39 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../app.ts'
-import { encryptField, generateKeyPair, signatureFor } from '../crypto.ts'
+import type { StandIn } from '../app.ts'
 import { DEMO, TRADER, type Deal, type Member, type Offer } from '../db.ts'
+import { postApi, startStandIn, type Reply } from '../testing.ts'
 import { PAGE_SIZE } from './orders.ts'
 
-const SALT = 'testsalt000000001'
-const keys = generateKeyPair()
 let stand: StandIn
 
 beforeAll(async () => {
-  stand = await createStandIn({ salt: SALT, offsetMs: 0, keys, testControls: true })
+  stand = await startStandIn()
 })
 afterAll(() => stand.close())
 
-interface Reply {
-  code: number
-  msg: string
-  list?: unknown
-  [k: string]: unknown
-}
-
-function wire(body: Record<string, unknown>): Record<string, unknown> {
-  const out = { ...body }
-  if (typeof out.password === 'string') out.password = encryptField(out.password, stand.publicKey)
-  const timeStamp = String(Date.now() - 1000)
-  const randomStr = 'a1B2c3D4'
-  return { ...out, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, 0) }
-}
-
-async function post(path: string, who: Member, body: Record<string, unknown> = {}): Promise<Reply> {
-  const token = stand.db.issueToken(who)
-  const res = await stand.fastify.inject({ method: 'POST', url: `/api.php${path}`, payload: JSON.stringify(wire(body)), headers: { 'x-app-token': token } })
-  return res.json() as Reply
-}
+const post = (path: string, who: Member, body: Record<string, unknown> = {}) => postApi(stand, path, body, stand.db.issueToken(who))
 
 let demo: Member
 let trader: Member

@@ -1,36 +1,20 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../app.ts'
-import { encryptField, generateKeyPair, signatureFor } from '../crypto.ts'
+import type { StandIn } from '../app.ts'
 import { DEMO, TRADER, type Member } from '../db.ts'
+import { postApi, startStandIn } from '../testing.ts'
 
-const SALT = 'testsalt000000001'
-const OFFSET = 0
-const keys = generateKeyPair()
 let stand: StandIn
 
 beforeAll(async () => {
-  stand = await createStandIn({ salt: SALT, offsetMs: OFFSET, keys, testControls: true })
+  stand = await startStandIn()
 })
 afterAll(() => stand.close())
 beforeEach(() => stand.db.reset())
 
-function wire(path: string, body: Record<string, unknown>): Record<string, unknown> {
-  const out = { ...body }
-  if (path === '/register/sendcode' && typeof out.phone === 'string') out.phone = encryptField(out.phone, stand.publicKey)
-  const timeStamp = String(Date.now() - 1000)
-  const randomStr = 'z9Y8x7W6'
-  return { ...out, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
-}
-
 type Reply = { code: number; msg: string; errCode?: number; data?: Record<string, unknown>[] }
 
-async function post(path: string, body: Record<string, unknown> = {}, token?: string): Promise<Reply> {
-  const res = await stand.fastify.inject({
-    method: 'POST', url: `/api.php${path}`, payload: JSON.stringify(wire(path, body)), headers: token ? { 'x-app-token': token } : {},
-  })
-  return res.json() as Reply
-}
+const post = (path: string, body: Record<string, unknown> = {}, token?: string) => postApi<Reply>(stand, path, body, token)
 
 function member(phone: string): Member {
   const m = stand.db.memberByPhone(phone)
