@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatTime, product, rateText, toFixed } from './format'
+import { formatTime, product, rateText, shortNumber, toFixed } from './format'
 
 describe('toFixed', () => {
   it.each([
@@ -66,5 +66,22 @@ describe('formatTime', () => {
 
   it.each([[undefined], [''], ['soon']])('gives an empty text for %s', (v) => {
     expect(formatTime(v)).toBe('')
+  })
+})
+
+describe('shortNumber', () => {
+  it.each([
+    [100.5, '100.5'],
+    [Number('12.50'), '12.5'],
+    [-3, '-3'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-7, '-0.00000025'],
+    [1.234e22, '12340000000000000000000'],
+  ])('writes %s as %s', (n, out) => {
+    expect(shortNumber(n)).toBe(out)
+    expect(Number(out)).toBe(n === 0 ? 0 : n)
   })
 })

@@ -13,6 +13,18 @@ export function numberOr0(v: unknown): number {
   return asNumber(v) ?? 0
 }
 
+/** A number in the shortest decimal text that reads back as the same value, never in exponent form (100.50 -> "100.5"). */
+export function shortNumber(n: number): string {
+  const s = String(n)
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s)
+  if (!m) return s
+  const digits = m[2] + (m[3] ?? '')
+  const at = 1 + Number(m[4])
+  const body =
+    at <= 0 ? `0.${'0'.repeat(-at)}${digits}` : at >= digits.length ? digits + '0'.repeat(at - digits.length) : `${digits.slice(0, at)}.${digits.slice(at)}`
+  return m[1] + body
+}
+
 /** Moves the decimal point of a plain decimal text `places` to the right, exactly. */
 function shiftPoint(text: string, places: number): string {
   const neg = text.startsWith('-')
