@@ -1,7 +1,7 @@
 // Appeals and order chats: lists, text messages and picture uploads, open to the two parties of a deal only.
 import { nowSeconds, type Db, type Deal, type Member } from '../db.ts'
 import { fail, int, ok, text } from './reply.ts'
-import type { ApiReply, RouteModule } from './types.ts'
+import type { ApiReply, MemberRoute, RouteModule, UploadRoute } from './types.ts'
 
 /** The deal named by `mid` when the member is its buyer or seller. */
 function partyDeal(db: Db, member: Member, body: Record<string, unknown>): Deal | null {
@@ -27,6 +27,37 @@ function addAppeal(db: Db, member: Member, deal: Deal, oid: number, content: str
 
 function addChat(db: Db, member: Member, deal: Deal, oid: number, content: string): void {
   db.chatMessages.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, content, add_time: nowSeconds() })
+}
+
+type AddMessage = (db: Db, member: Member, deal: Deal, oid: number, content: string) => void
+
+/** A text message of a party to its deal's conversation. */
+function textRoute(path: string, add: AddMessage, done: string): MemberRoute {
+  return {
+    path,
+    member: true,
+    handler: ({ db, member, body }) => {
+      const deal = partyDeal(db, member, body)
+      if (!deal) return NO_DEAL()
+      const content = messageText(body)
+      if (content === null) return fail('请输入内容')
+      add(db, member, deal, int(body, 'oid') ?? 0, content)
+      return ok(done)
+    },
+  }
+}
+
+/** A picture of a party to its deal's conversation: the message is the picture's path. */
+function pictureRoute(path: string, add: AddMessage): UploadRoute {
+  return {
+    path,
+    handler: ({ db, member, fields, file }) => {
+      const deal = partyDeal(db, member, fields)
+      if (!deal) return NO_DEAL()
+      add(db, member, deal, int(fields, 'oid') ?? 0, file.path)
+      return ok('上传成功', { path: file.path })
+    },
+  }
 }
 
 export const chat: RouteModule = {
@@ -56,49 +87,8 @@ export const chat: RouteModule = {
         return ok('获取成功', { list })
       },
     },
-    {
-      path: '/user/submitappeal',
-      member: true,
-      handler: ({ db, member, body }) => {
-        const deal = partyDeal(db, member, body)
-        if (!deal) return NO_DEAL()
-        const content = messageText(body)
-        if (content === null) return fail('请输入内容')
-        addAppeal(db, member, deal, int(body, 'oid') ?? 0, content)
-        return ok('提交成功')
-      },
-    },
-    {
-      path: '/user/submitchat',
-      member: true,
-      handler: ({ db, member, body }) => {
-        const deal = partyDeal(db, member, body)
-        if (!deal) return NO_DEAL()
-        const content = messageText(body)
-        if (content === null) return fail('请输入内容')
-        addChat(db, member, deal, int(body, 'oid') ?? 0, content)
-        return ok('发送成功')
-      },
-    },
+    textRoute('/user/submitappeal', addAppeal, '提交成功'),
+    textRoute('/user/submitchat', addChat, '发送成功'),
   ],
-  uploads: [
-    {
-      path: '/user/submitappeal',
-      handler: ({ db, member, fields, file }) => {
-        const deal = partyDeal(db, member, fields)
-        if (!deal) return NO_DEAL()
-        addAppeal(db, member, deal, int(fields, 'oid') ?? 0, file.path)
-        return ok('上传成功', { path: file.path })
-      },
-    },
-    {
-      path: '/user/submitchat',
-      handler: ({ db, member, fields, file }) => {
-        const deal = partyDeal(db, member, fields)
-        if (!deal) return NO_DEAL()
-        addChat(db, member, deal, int(fields, 'oid') ?? 0, file.path)
-        return ok('上传成功', { path: file.path })
-      },
-    },
-  ],
+  uploads: [pictureRoute('/user/submitappeal', addAppeal), pictureRoute('/user/submitchat', addChat)],
 }

@@ -2,7 +2,7 @@
 // for its two parties, payment, receipt and release, the appeal switch.
 import { checkPassword, nowSeconds, type Db, type Deal, type Member, type Offer } from '../db.ts'
 import { fail, int, ok, text } from './reply.ts'
-import type { ApiReply, RouteModule } from './types.ts'
+import type { ApiReply, MemberRoute, RouteModule } from './types.ts'
 
 export const PAGE_SIZE = 10
 
@@ -110,6 +110,32 @@ function tradePassword(m: Member, body: Record<string, unknown>): ApiReply | nul
   return checkPassword(password, m.trade_password) ? null : fail('交易密码错误')
 }
 
+interface StepRule {
+  /** the party that takes the step */
+  by: 'buyer_id' | 'seller_id'
+  /** the state the deal must be in */
+  from: Deal['run_type']
+  notBy: string
+  notFrom: string
+}
+
+/** A step of a deal by one of its parties, behind the trade password: payment and release. */
+function dealStep(path: string, rule: StepRule, take: (db: Db, deal: Deal) => ApiReply): MemberRoute {
+  return {
+    path,
+    member: true,
+    handler: ({ db, member: m, body }) => {
+      const deal = partyDeal(db, m, int(body, 'matching_id'))
+      if (!deal) return fail(NO_DEAL)
+      const refused = tradePassword(m, body)
+      if (refused) return refused
+      if (deal[rule.by] !== m.id) return fail(rule.notBy)
+      if (deal.run_type !== rule.from) return fail(rule.notFrom)
+      return take(db, deal)
+    },
+  }
+}
+
 export const orders: RouteModule = {
   api: [
     {
@@ -150,41 +176,21 @@ export const orders: RouteModule = {
         return ok('获取成功', { list: dealRecord(db, deal, member) })
       },
     },
-    {
-      path: '/Transaction/confirm_payment',
-      member: true,
-      handler: ({ db, member: m, body }) => {
-        const deal = partyDeal(db, m, int(body, 'matching_id'))
-        if (!deal) return fail(NO_DEAL)
-        const refused = tradePassword(m, body)
-        if (refused) return refused
-        if (deal.buyer_id !== m.id) return fail('只有买家可以确认付款')
-        if (deal.run_type !== 0) return fail('订单状态已改变')
-        deal.run_type = 1
-        deal.pay_time = nowSeconds()
-        return ok('确认付款成功')
-      },
-    },
-    {
-      path: '/Transaction/confirm_receipt',
-      member: true,
-      handler: ({ db, member: m, body }) => {
-        const deal = partyDeal(db, m, int(body, 'matching_id'))
-        if (!deal) return fail(NO_DEAL)
-        const refused = tradePassword(m, body)
-        if (refused) return refused
-        if (deal.seller_id !== m.id) return fail('只有卖家可以放币')
-        if (deal.run_type !== 1) return fail('买家尚未付款')
-        const buyer = db.memberById(deal.buyer_id)
-        if (!buyer) return fail(NO_DEAL)
-        buyer.tav = money2(buyer.tav + deal.num)
-        db.market.today_hand = money2(db.market.today_hand + deal.service_charge)
-        db.market.addup_hand = money2(db.market.addup_hand + deal.service_charge)
-        deal.run_type = 2
-        deal.end_time = nowSeconds()
-        return ok('放币成功')
-      },
-    },
+    dealStep('/Transaction/confirm_payment', { by: 'buyer_id', from: 0, notBy: '只有买家可以确认付款', notFrom: '订单状态已改变' }, (_db, deal) => {
+      deal.run_type = 1
+      deal.pay_time = nowSeconds()
+      return ok('确认付款成功')
+    }),
+    dealStep('/Transaction/confirm_receipt', { by: 'seller_id', from: 1, notBy: '只有卖家可以放币', notFrom: '买家尚未付款' }, (db, deal) => {
+      const buyer = db.memberById(deal.buyer_id)
+      if (!buyer) return fail(NO_DEAL)
+      buyer.tav = money2(buyer.tav + deal.num)
+      db.market.today_hand = money2(db.market.today_hand + deal.service_charge)
+      db.market.addup_hand = money2(db.market.addup_hand + deal.service_charge)
+      deal.run_type = 2
+      deal.end_time = nowSeconds()
+      return ok('放币成功')
+    }),
     {
       path: '/user/changeappealstatus',
       member: true,
