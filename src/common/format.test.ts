@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatTime, product, rateText, shortNumber, toFixed } from './format'
+import { formatTime, hundredths, monthDayTime, product, rateText, shortNumber, toFixed } from './format'
 
 describe('toFixed', () => {
   it.each([
@@ -83,5 +83,43 @@ describe('shortNumber', () => {
   ])('writes %s as %s', (n, out) => {
     expect(shortNumber(n)).toBe(out)
     expect(Number(out)).toBe(n === 0 ? 0 : n)
+  })
+})
+
+describe('hundredths', () => {
+  it.each([
+    [12.5, '12.50'],
+    [7, '7.00'],
+    ['3', '3.00'],
+    [0.125, '0.13'],
+    [1.005, '1.00'],
+    [0.5 * 0.25, '0.13'],
+    [0.5 * 0.75, '0.38'],
+    [-0.125, '-0.13'],
+    [-0.001, '0.00'],
+    ['', '0.00'],
+    [null, '0.00'],
+  ])('rounds %s to %s', (v, out) => {
+    expect(hundredths(v)).toBe(out)
+  })
+
+  it.each([['abc'], [Number.NaN]])('leaves %s that is not a number unchanged', (v) => {
+    expect(hundredths(v)).toBe(String(v))
+  })
+})
+
+describe('monthDayTime', () => {
+  it.each([
+    [new Date(2024, 2, 5, 8, 4, 9), '03-5 8:4:9'],
+    [new Date(2024, 8, 13, 20, 26, 40), '09-13 20:26:40'],
+    [new Date(2024, 11, 31, 0, 0, 0), '12-31 0:0:0'],
+  ])('writes %s as %s', (d, out) => {
+    const s = Math.floor(d.getTime() / 1000)
+    expect(monthDayTime(s)).toBe(out)
+    expect(monthDayTime(String(s))).toBe(out)
+  })
+
+  it.each([[undefined], [''], ['soon']])('gives an empty text for %s', (v) => {
+    expect(monthDayTime(v)).toBe('')
   })
 })

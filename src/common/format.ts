@@ -63,6 +63,19 @@ export function toFixed(v: unknown): string {
   return roundDecimal(n, 2)
 }
 
+/**
+ * Two decimals on the binary value: the nearer hundredth, an exact half away from zero
+ * (0.125 -> "0.13"; 1.005, held a little below, -> "1.00"). '' and null read as 0;
+ * other values that are not numbers are shown unchanged.
+ */
+export function hundredths(v: unknown): string {
+  const n = v === '' || v === null ? 0 : asNumber(v)
+  if (n === null) return v === undefined ? '' : String(v)
+  // Number#toFixed rounds the exact binary value, a tie going to the larger magnitude
+  const out = n.toFixed(2)
+  return out === '-0.00' ? '0.00' : out
+}
+
 /** The product of two amounts; a factor that is missing or not a number counts as 0. */
 export function product(a: unknown, b: unknown): number {
   return numberOr0(a) * numberOr0(b)
@@ -95,4 +108,13 @@ export function formatTime(seconds: unknown, pattern = 'YYYY-MM-DD hh:mm:ss'): s
     ss: pad2(d.getSeconds()),
   }
   return pattern.replace(/YYYY|MM|DD|hh|mm|ss/g, (t) => parts[t])
+}
+
+/** Unix seconds as local "MM-D h:m:s": only the month is padded, no year (03-5 8:4:9). '' for a value that is not a time. */
+export function monthDayTime(seconds: unknown): string {
+  const s = asNumber(seconds)
+  if (s === null) return ''
+  const d = new Date(s * 1000)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${pad2(d.getMonth() + 1)}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
 }
