@@ -135,6 +135,19 @@ describe('PagedList', () => {
     expect(s.calls).toHaveLength(3)
   })
 
+  it('keeps asking past empty and last pages when the list has no end', async () => {
+    const s = fakeServer()
+    const l = list(s, { endless: true, advanceOnEmpty: true })
+    void l.reset()
+    s.calls[0].answer({ ...page(1, 2), total_page: 1 })
+    await flush()
+    void l.more()
+    s.calls[1].answer(page())
+    await flush()
+    void l.more()
+    expect(s.calls.map((c) => c.body.page)).toEqual([1, 2, 3])
+  })
+
   it.each([
     ['a refused page', { code: 0, errMsg: '暂无数据' }, '暂无数据', 'refused'],
     ['the text 1 as code', { code: '1', errMsg: '失败', list: rows(7) }, '失败', 'refused'],

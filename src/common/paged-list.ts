@@ -28,6 +28,8 @@ export interface PagedListConfig<Row> {
   clearOnReset?: boolean
   /** Count a page that came back empty as read (the page number moves on). */
   advanceOnEmpty?: boolean
+  /** The list has no end: an empty page or `total_page` does not stop further requests. */
+  endless?: boolean
 }
 
 export interface PagedEntry<Row> {
@@ -121,14 +123,14 @@ export class PagedList<Row> {
       return 'failed'
     }
     if (rows.length === 0) {
-      this.ended = true
+      if (!cfg.endless) this.ended = true
       if (cfg.advanceOnEmpty) this.page = page + 1
       return 'empty'
     }
     this.entries = this.entries.concat(rows.map((row) => ({ key: this.uniqueKey(row), row })))
     this.page = page + 1
     const total = Number(reply.total_page)
-    if (reply.total_page !== undefined && Number.isFinite(total) && page >= total) this.ended = true
+    if (!cfg.endless && reply.total_page !== undefined && Number.isFinite(total) && page >= total) this.ended = true
     return 'appended'
   }
 }
