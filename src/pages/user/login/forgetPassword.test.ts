@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/runtime'
 import ForgetPassword from './forgetPassword.vue'
-import { answering, mountScreen, recordUi, reply, restoreUi, type UiEvents } from './testing'
+import { answering, mountScreen, reply, useScreenKit } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const { ui, titles } = useScreenKit()
 
 const good = {
   输入您的手机号码: '13912345678',
@@ -20,19 +20,6 @@ const good = {
 function screen(forgetPassword = answering(reply(1, '修改成功')), sendCode = answering(reply(1, '验证码已发送'))) {
   return { ...mountScreen(ForgetPassword, { forgetPassword, sendCode }), forgetPassword, sendCode }
 }
-
-const titles = () => ui.toasts.map((t) => t.title)
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
-})
 
 describe('password recovery screen', () => {
   it.each([

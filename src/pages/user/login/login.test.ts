@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorageSync, hideLoading, navigateTo, setStorageArea, showLoading, switchTab } from '@/runtime'
 import { TOKEN_KEY } from '@/common/request'
 import Login from './login.vue'
-import { answering, mountScreen, recordUi, reply, restoreUi, type UiEvents } from './testing'
+import { answering, mountScreen, reply, useScreenKit } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -11,7 +11,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   switchTab: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const { ui, titles: toastTitles } = useScreenKit()
 
 const signedIn = reply(1, '登录成功', { list: { id: 7, token: 'tk-new', phone: '13900000001' } })
 const memberData = reply(1, '获取成功', { data: { id: 99, token: 'tk-old', phone: '13900000002', tav: 12 } })
@@ -30,19 +30,6 @@ function screen(login = answering(signedIn), getUserInfo = answering(memberData)
     },
   }
 }
-
-const toastTitles = () => ui.toasts.map((t) => t.title)
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
-})
 
 describe('sign-in screen', () => {
   it('shows its own header, the picture and both links', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/runtime'
 import Register from './register.vue'
-import { answering, mountScreen, recordUi, reply, restoreUi, type UiEvents } from './testing'
+import { answering, mountScreen, reply, useScreenKit } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -9,7 +9,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const { ui, titles } = useScreenKit()
 
 /** Placeholder -> value: a form that passes every check. */
 const good = {
@@ -25,19 +25,6 @@ const good = {
 function screen(register = answering(reply(1, '注册成功')), sendCode = answering(reply(1, '验证码已发送'))) {
   return { ...mountScreen(Register, { register, sendCode }), register, sendCode }
 }
-
-const titles = () => ui.toasts.map((t) => t.title)
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
-})
 
 describe('registration screen', () => {
   it.each([

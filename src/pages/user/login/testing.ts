@@ -1,5 +1,5 @@
 // Test kit of the account screens: a recording UI form and a screen mounted with fake globals.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { memoryArea, setStorageArea, setUiForm, webUi, type ToastOptions } from '@/runtime'
@@ -25,6 +25,25 @@ export function recordUi(): UiEvents {
 
 export function restoreUi(): void {
   setUiForm(webUi)
+}
+
+type TimerNames = NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake']
+
+const TIMERS: TimerNames = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval']
+
+/** Each test of the file: mocks cleared, a recording UI over memory storage, the given timers faked. */
+export function useScreenKit(toFake: TimerNames | null = TIMERS) {
+  const ui: UiEvents = { toasts: [], loading: [] }
+  beforeEach(() => {
+    vi.clearAllMocks()
+    Object.assign(ui, recordUi())
+    if (toFake) vi.useFakeTimers({ toFake })
+  })
+  afterEach(() => {
+    if (toFake) vi.useRealTimers()
+    restoreUi()
+  })
+  return { ui, titles: () => ui.toasts.map((t) => t.title) }
 }
 
 export type Answer = { data: ApiReply } | { reject: unknown }

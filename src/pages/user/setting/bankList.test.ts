@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook, navigateTo } from '@/runtime'
 import type { PaymentAccount } from '@/common/types/core'
-import { recordUi, restoreUi, type UiEvents } from '../login/testing'
+import { useScreenKit } from '../login/testing'
 import BankList, { timeChange } from './bankList.vue'
 import { held } from './testing'
 
@@ -11,7 +11,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const { ui } = useScreenKit(null)
 
 const card: PaymentAccount = { id: 11, type_: 1, code: '6222020200112233445', add_time: 1767225600 }
 const alipay: PaymentAccount = { id: 12, type_: 0, code: 'demo@alipay.test', add_time: 1767225600 }
@@ -36,12 +36,6 @@ function screen() {
   }
   return { w, http, store, show, shown, hasTile, del, answerList }
 }
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-})
-afterEach(() => restoreUi())
 
 describe('payment-account list', () => {
   it('loads on every show with the member id and hands the list to the store', async () => {

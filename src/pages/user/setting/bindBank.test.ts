@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateBack } from '@/runtime'
-import { answering, mountScreen, recordUi, reply, restoreUi, type Answer, type UiEvents } from '../login/testing'
+import { answering, mountScreen, reply, useScreenKit, type Answer } from '../login/testing'
 import BindBank from './bindBank.vue'
 import { held } from './testing'
 
@@ -10,7 +10,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const { ui, titles } = useScreenKit()
 
 const good = {
   输入姓名: '张三',
@@ -30,18 +30,6 @@ function screen(userBankAdd: ReturnType<typeof answering> | ReturnType<typeof he
   }
   return { ...s, userBankAdd, sendCode, submit }
 }
-
-const titles = () => ui.toasts.map((t) => t.title)
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
-})
 
 describe('add payment account', () => {
   it.each([

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { callHook, getStorageSync, reLaunch, setStorageSync } from '@/runtime'
-import { answering, mountScreen, recordUi, reply, restoreUi, type UiEvents } from '../login/testing'
+import { answering, mountScreen, reply, useScreenKit } from '../login/testing'
 import ChangeName from './changeName.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -9,7 +9,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const { ui, titles } = useScreenKit(['setTimeout', 'clearTimeout'])
 
 const member = { id: 8, member_id: 8, member_name: 'demo', member_mobile: '13800138000', real_name: '张三' }
 
@@ -19,18 +19,6 @@ function screen(changePassword = answering(reply(1, '修改成功')), query: Rec
   callHook(s.w.vm, 'onLoad', query)
   return { ...s, changePassword, loginOut }
 }
-
-const titles = () => ui.toasts.map((t) => t.title)
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
-})
 
 describe('change of real name', () => {
   it('shows the same sample name for every member, not the member own', () => {

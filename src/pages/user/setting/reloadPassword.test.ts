@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { callHook, getStorageSync, reLaunch, setStorageSync } from '@/runtime'
-import { answering, mountScreen, recordUi, reply, restoreUi, type Answer, type UiEvents } from '../login/testing'
+import { answering, mountScreen, reply, useScreenKit, type Answer } from '../login/testing'
 import ReloadPassword from './reloadPassword.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -9,7 +9,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const { ui, titles } = useScreenKit()
 
 const member = { id: 1001, phone: '13800138000' }
 const good = { 输入新密码: 'newpass99', 再次输入新密码: 'newpass99', 输入验证码: '123456' }
@@ -27,18 +27,9 @@ function screen(type: string, ...answers: Answer[]) {
   return { ...s, forgetPassword, sendCode, loginOut, tokenAtCall }
 }
 
-const titles = () => ui.toasts.map((t) => t.title)
-
 beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
   setStorageSync('STOREKEY_LOGIN', 'tk-1')
   setStorageSync('db_userInfo', member)
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
 })
 
 describe('change of password', () => {
