@@ -209,6 +209,28 @@ export interface SavedUpload {
   add_time: number
 }
 
+/** A change of a member's TAV (1), ZOB (2) or YAR (3), as its ledger lists it. */
+export interface MoneyLedgerRow {
+  id: number
+  uid: number
+  type: 1 | 2 | 3
+  /** 1 credit, 2 debit */
+  way: 1 | 2
+  /** the amount as a magnitude */
+  change: number
+  from: string
+  add_time: number
+}
+
+/** Activity points a member gained. */
+export interface LivelyLedgerRow {
+  id: number
+  uid: number
+  gain_lively: number
+  from: string
+  buy_time: number
+}
+
 export const DEMO = {
   phone: '13800138000',
   password: 'demo1234',
@@ -240,6 +262,10 @@ export class Db {
   packages = new Map<string, Buffer>()
   version: VersionRecord = defaultVersion()
   market: MarketFigures = defaultMarket()
+  moneyLedger: MoneyLedgerRow[] = []
+  livelyLedger: LivelyLedgerRow[] = []
+  /** the demo members' ledgers are filled on first use */
+  ledgersSeeded = false
   private lastId = 1000
 
   nextId(): number {

@@ -7,5 +7,6 @@ import { certify } from './certify.ts'
 import { market } from './market.ts'
 import { orders } from './orders.ts'
 import { chat } from './chat.ts'
+import { ledgers } from './ledgers.ts'
 
-export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat }
+export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat, ledgers }
