@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Swipe, type SwipeInstance } from 'vant'
+import Collection from './index.vue'
+
+function screen() {
+  const w = mount(Collection, { global: { mocks: { $http: {}, $store: {} } }, attachTo: document.body })
+  const byText = (sel: string, text: string) => {
+    const el = w.findAll(sel).find((e) => e.text() === text)
+    if (!el) throw new Error(`no ${sel} "${text}"`)
+    return el
+  }
+  const tap = async (sel: string, text: string) => {
+    await byText(sel, text).trigger('click')
+    await flushPromises()
+  }
+  const manage = async () => {
+    await w.find('.nav-bar__right').trigger('click')
+    await flushPromises()
+  }
+  const activeTab = () => w.find('[role="tab"][aria-selected="true"]').text()
+  const pages = () => w.findAll('.collection__page')
+  // the row boxes of the first page, then its "全选" box
+  const rowBoxes = () => pages()[0].findAll('.goods__row .van-checkbox').map((b) => b.attributes('aria-checked'))
+  const allBox = (page = 0) => pages()[page].find('.goods__all')
+  const drawerMarks = (group: number) =>
+    Array.from(document.body.querySelectorAll(`.collection__group:nth-of-type(${group === 1 ? 1 : 2}) [aria-selected="true"]`)).map(
+      (e) => e.textContent?.trim(),
+    )
+  return { w, tap, manage, activeTab, pages, rowBoxes, allBox, drawerMarks }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('goods favourites', () => {
+  it('opens on 全部, outside delete mode, with six alike rows on both pages', () => {
+    const s = screen()
+    expect(s.activeTab()).toBe('全部')
+    expect(s.w.find('.nav-bar__right').text()).toBe('管理')
+    expect(s.pages().map((p) => p.findAll('.goods__row').length)).toEqual([6, 6])
+    expect(new Set(s.w.findAll('.goods__row').map((r) => r.text())).size).toBe(1)
+    expect(s.w.find('.goods__row').text()).toContain('价格 :￥2899')
+    expect(s.w.find('.goods__bar').exists()).toBe(false)
+    expect(s.w.vm.drawer).toBe(false)
+  })
+
+  it('follows a slide with the tab, and a tab tap with the pages', async () => {
+    const s = screen()
+    s.w.findComponent(Swipe).vm.$emit('change', 1)
+    await flushPromises()
+    expect(s.activeTab()).toBe('待付款')
+    await s.tap('[role="tab"]', '全部')
+    expect(s.activeTab()).toBe('全部')
+    expect((s.w.findComponent(Swipe).vm as unknown as SwipeInstance).state.active).toBe(0)
+  })
+
+  it('turns delete mode on and off with ticked boxes and the bar', async () => {
+    const s = screen()
+    await s.manage()
+    expect(s.w.find('.nav-bar__right').text()).toBe('完成')
+    expect(s.rowBoxes()).toEqual(Array(6).fill('true'))
+    expect(s.allBox().attributes('aria-checked')).toBe('true')
+    await s.manage()
+    expect(s.w.find('.nav-bar__right').text()).toBe('管理')
+    expect(s.w.find('.goods__row .van-checkbox').exists()).toBe(false)
+    expect(s.w.find('.goods__bar').exists()).toBe(false)
+  })
+
+  it('unticks and ticks every row through 全选; a single row leaves 全选 alone', async () => {
+    const s = screen()
+    await s.manage()
+    await s.allBox().trigger('click')
+    expect(s.rowBoxes()).toEqual(Array(6).fill('false'))
+    await s.allBox().trigger('click')
+    expect(s.rowBoxes()).toEqual(Array(6).fill('true'))
+    await s.pages()[0].findAll('.goods__row .van-checkbox')[2].trigger('click')
+    await flushPromises()
+    expect(s.rowBoxes()).toEqual(['true', 'true', 'false', 'true', 'true', 'true'])
+    expect(s.allBox().attributes('aria-checked')).toBe('true')
+    // both pages show the same records
+    expect(s.pages()[1].findAll('.goods__row .van-checkbox')[2].attributes('aria-checked')).toBe('false')
+  })
+
+  it('shows 全选 ticked again on the next delete mode while the rows stay unticked', async () => {
+    const s = screen()
+    await s.manage()
+    await s.allBox().trigger('click')
+    await s.manage()
+    await s.manage()
+    expect(s.allBox().attributes('aria-checked')).toBe('true')
+    expect(s.rowBoxes()).toEqual(Array(6).fill('false'))
+  })
+
+  it('marks a filter entry in its own group only, keeps the drawer open and the rows as they are', async () => {
+    const s = screen()
+    await s.tap('[role="button"]', '筛选')
+    expect(s.w.vm.drawer).toBe(true)
+    const entry = (group: number, text: string) =>
+      Array.from(document.body.querySelectorAll('.collection__group')[group - 1].querySelectorAll<HTMLElement>('[role="option"]')).find(
+        (e) => e.textContent?.trim() === text,
+      )
+    entry(1, '失效')?.click()
+    await flushPromises()
+    expect(s.drawerMarks(1)).toEqual(['失效'])
+    expect(s.drawerMarks(2)).toEqual(['全部状态'])
+    entry(1, '失效')?.click()
+    await flushPromises()
+    expect(s.drawerMarks(1)).toEqual(['失效'])
+    expect(s.w.vm.drawer).toBe(true)
+    expect(s.pages()[0].findAll('.goods__row')).toHaveLength(6)
+    await s.tap('[role="button"]', '筛选')
+    expect(s.w.vm.drawer).toBe(false)
+  })
+
+  it('changes nothing for the search field, 搜索, 删除 and 加入购物车', async () => {
+    const s = screen()
+    await s.manage()
+    const before = s.w.html()
+    await s.w.find('input[placeholder="搜索订单"]').setValue('绿植')
+    await s.tap('button', '搜索')
+    await s.tap('.collection__page:first-child button', '删除')
+    await s.tap('.collection__page:first-child button', '加入购物车')
+    await s.w.find('input[placeholder="搜索订单"]').setValue('')
+    expect(s.w.html()).toBe(before)
+  })
+})
