@@ -48,6 +48,8 @@ export interface Member {
   member_name: string
   member_mobile: string
   add_time: number
+  /** account state: 1 (or absent) normal, any other value disabled */
+  status?: number
 }
 
 /** The member record as `/user/userinfo` sends it: no secrets. */
@@ -231,6 +233,19 @@ export interface LivelyLedgerRow {
   buy_time: number
 }
 
+/** An income of a member in TAV (1), ZOB (2) or YAR (3), as the earnings list shows it. */
+export interface IncomeRow {
+  id: number
+  uid: number
+  type: 1 | 2 | 3
+  /** the kind of income */
+  text: string
+  change: number
+  /** where it came from (the ZOB list shows it) */
+  source: string
+  add_time: number
+}
+
 export const DEMO = {
   phone: '13800138000',
   password: 'demo1234',
@@ -266,6 +281,9 @@ export class Db {
   livelyLedger: LivelyLedgerRow[] = []
   /** the demo members' ledgers are filled on first use */
   ledgersSeeded = false
+  incomes: IncomeRow[] = []
+  /** the demo member's incomes are filled on first use, unless a test seeded incomes first */
+  incomesSeeded = false
   private lastId = 1000
 
   nextId(): number {

@@ -8,5 +8,6 @@ import { market } from './market.ts'
 import { orders } from './orders.ts'
 import { chat } from './chat.ts'
 import { ledgers } from './ledgers.ts'
+import { team } from './team.ts'
 
-export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat, ledgers }
+export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat, ledgers, team }
