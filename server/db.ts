@@ -246,6 +246,35 @@ export interface IncomeRow {
   add_time: number
 }
 
+/** A kind of mining machine: its price is told in TAV; `zob_price` is what an exchange in ZOB costs. */
+export interface MineKind {
+  id: number
+  mine_name: string
+  /** TAV one machine yields */
+  mine_yield: number
+  mine_lively: number
+  /** most a member may hold; -1 no limit */
+  mine_max: number
+  mine_price: number
+  zob_price: number
+  /** false: the starter machine every member holds, never exchanged */
+  exchangeable: boolean
+}
+
+export interface MineHolding {
+  uid: number
+  mine_id: number
+  num: number
+}
+
+/** A message of the member's message centre. */
+export interface MessageRow {
+  id: number
+  uid: number
+  info: string
+  add_time: number
+}
+
 export const DEMO = {
   phone: '13800138000',
   password: 'demo1234',
@@ -284,6 +313,11 @@ export class Db {
   incomes: IncomeRow[] = []
   /** the demo member's incomes are filled on first use, unless a test seeded incomes first */
   incomesSeeded = false
+  mineKinds: MineKind[] = defaultMineKinds()
+  mineHoldings: MineHolding[] = []
+  messages: MessageRow[] = []
+  /** members whose starter machine and welcome messages are in place */
+  assetsSeeded = new Set<number>()
   private lastId = 1000
 
   nextId(): number {
@@ -384,6 +418,16 @@ export function defaultVersion(): VersionRecord {
     android: { update: '/packages/kestova-1.0.0.wgt', download: 'https://downloads.kestova.test/kestova-1.0.0.apk' },
     ios: { update: '/packages/kestova-1.0.0.wgt', download: 'https://downloads.kestova.test/kestova-1.0.0.ipa' },
   }
+}
+
+export function defaultMineKinds(): MineKind[] {
+  return [
+    { id: 1, mine_name: '体验矿机', mine_yield: 10, mine_lively: 1, mine_max: 1, mine_price: 0, zob_price: 0, exchangeable: false },
+    { id: 2, mine_name: '绿芽矿机', mine_yield: 120, mine_lively: 2, mine_max: 10, mine_price: 100, zob_price: 100, exchangeable: true },
+    { id: 3, mine_name: '青苗矿机', mine_yield: 620, mine_lively: 10, mine_max: 5, mine_price: 500, zob_price: 500, exchangeable: true },
+    { id: 4, mine_name: '森林矿机', mine_yield: 1300, mine_lively: 25, mine_max: 3, mine_price: 1000, zob_price: 1000, exchangeable: true },
+    { id: 5, mine_name: '生态矿机', mine_yield: 7000, mine_lively: 120, mine_max: -1, mine_price: 5000, zob_price: 5000, exchangeable: true },
+  ]
 }
 
 function defaultMarket(): MarketFigures {
