@@ -7,7 +7,8 @@ import { certify } from './certify.ts'
 import { market } from './market.ts'
 import { orders } from './orders.ts'
 import { chat } from './chat.ts'
+import { assets } from './assets.ts'
 import { ledgers } from './ledgers.ts'
 import { team } from './team.ts'
 
-export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat, ledgers, team }
+export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat, assets, ledgers, team }
