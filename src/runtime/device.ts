@@ -24,3 +24,8 @@ export function getWidgetVersion(): Promise<string> {
 export function statusBarHeight(): number {
   return 0
 }
+
+/** An address resolved against the page's own address, so a relative one becomes absolute. */
+export function absoluteUrl(url: string): string {
+  return typeof window === 'undefined' ? url : new URL(url, window.location.href).href
+}

@@ -21,7 +21,14 @@ export interface NativeFacilities {
   saveToAlbum(path: string, name?: string): Promise<void>
 }
 
-const unsupported = (what: string): NativeFailure => ({ code: 'WEB_UNSUPPORTED', message: `浏览器中无法${what}` })
+/** The failure code of a facility that the web form does not have. */
+export const WEB_UNSUPPORTED = 'WEB_UNSUPPORTED'
+
+export function isUnsupported(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as NativeFailure).code === WEB_UNSUPPORTED
+}
+
+const unsupported = (what: string): NativeFailure => ({ code: WEB_UNSUPPORTED, message: `浏览器中无法${what}` })
 
 export function createWebNative(): NativeFacilities {
   return {
@@ -51,7 +58,8 @@ export interface NativeCall {
 export interface NativeScript {
   install?: { ok: true } | { ok: false; code: string | number; message: string }
   pay?: PayResult | { reject: NativeFailure }
-  capture?: string
+  capture?: string | { reject: NativeFailure }
+  album?: { reject: NativeFailure }
 }
 
 export interface NativeTestForm extends NativeFacilities {
@@ -85,11 +93,13 @@ export function createTestNative(): NativeTestForm {
     },
     capturePage() {
       record('capturePage', [])
-      return Promise.resolve(script.capture ?? 'data:image/png;base64,')
+      const s = script.capture
+      if (typeof s === 'object') return Promise.reject(s.reject)
+      return Promise.resolve(s ?? 'data:image/png;base64,')
     },
     saveToAlbum(path, name) {
       record('saveToAlbum', [path, name])
-      return Promise.resolve()
+      return script.album ? Promise.reject(script.album.reject) : Promise.resolve()
     },
   }
 }
