@@ -10,5 +10,6 @@ import { chat } from './chat.ts'
 import { assets } from './assets.ts'
 import { ledgers } from './ledgers.ts'
 import { team } from './team.ts'
+import { content } from './content.ts'
 
-export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat, assets, ledgers, team }
+export const modules: Record<string, RouteModule> = { core, account, settings, certify, market, orders, chat, assets, ledgers, content, team }

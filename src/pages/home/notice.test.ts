@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { callHook } from '@/runtime'
+import Notice, { datePart, fadeColour } from './notice.vue'
+import NoticeDetails, { PLACEHOLDER } from './notice/details.vue'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), showToast: ui.toast, navigateTo: ui.navigateTo }))
+
+type Reply = Record<string, unknown> | Error
+const answer = (r: Reply) => (r instanceof Error ? Promise.reject(r) : Promise.resolve({ statusCode: 200, header: {}, data: r }))
+
+const three = [
+  { id: 3, title: '关于系统升级维护的公告', add_time: '2020-03-16 09:30:00' },
+  { id: 1, title: '平台广告投放规则更新', add_time: '2020-03-01' },
+  { id: 2, title: '环保驿站营业时间调整', add_time: '2020/02/29 18:00' },
+]
+
+function list(first: Reply = { code: 1, list: three }) {
+  let next = first
+  const noticeList = vi.fn(() => answer(next))
+  const w = mount(Notice, { attachTo: document.body, global: { mocks: { $http: { noticeList } } } })
+  const show = async (reply?: Reply) => {
+    if (reply) next = reply
+    callHook(w.vm, 'onShow')
+    await flushPromises()
+  }
+  const rows = () => w.findAll('.notice__row').map((r) => [r.find('.notice__title').text(), r.find('.notice__date').text()])
+  return { w, noticeList, show, rows }
+}
+
+beforeEach(() => {
+  ui.toast.mockClear()
+  ui.navigateTo.mockClear()
+  document.body.innerHTML = ''
+})
+
+describe('announcement list', () => {
+  it('shows the rows in the server order with the date part of add_time, on every show', async () => {
+    const s = list()
+    await s.show()
+    expect(s.rows()).toEqual([
+      ['关于系统升级维护的公告', '2020-03-16'],
+      ['平台广告投放规则更新', '2020-03-01'],
+      ['环保驿站营业时间调整', '2020/02/29'],
+    ])
+    await s.show({ code: '1', list: three.slice(1) })
+    expect(s.noticeList).toHaveBeenCalledTimes(2)
+    expect(s.rows()).toHaveLength(2)
+  })
+
+  it.each([
+    ['2020-03-16 09:30:00', '2020-03-16'],
+    ['2020-03-16', '2020-03-16'],
+    [' 09:30', ''],
+    ['3月16日 上午', '3月16日'],
+    [undefined, ''],
+    [1584322200, ''],
+  ])('cuts add_time %j to %j', (addTime, shown) => {
+    expect(datePart(addTime)).toBe(shown)
+  })
+
+  it.each([
+    ['a refused reply', { code: 0, list: [] }],
+    ['a failed request', new Error('网络异常')],
+  ])('keeps the rows after %s and shows nothing', async (_n, reply) => {
+    const s = list()
+    await s.show()
+    await s.show(reply)
+    expect(s.rows()).toHaveLength(3)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('shows no rows and no message for an empty list', async () => {
+    const s = list({ code: 1, list: [] })
+    await s.show()
+    expect(s.rows()).toEqual([])
+    expect(s.w.find('[data-testid="notice-list"]').text()).toBe('')
+  })
+
+  it('opens the details of a tapped row with its id and title', async () => {
+    const s = list({ code: 1, list: [{ id: 9, title: '通知 A&B', add_time: '2020-03-16 09:30:00' }] })
+    await s.show()
+    await s.w.find('.notice__date').trigger('click')
+    expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/notice/details?id=9&title=%E9%80%9A%E7%9F%A5%20A%26B' })
+  })
+
+  it.each([
+    [0, 'rgba(253,208,71,0)'],
+    [50, 'rgba(253,208,71,0.5)'],
+    [100, 'rgba(253,208,71,1)'],
+    [640, 'rgba(253,208,71,1)'],
+  ])('fades the title bar in at a scroll of %i px: %s', async (top, colour) => {
+    expect(fadeColour(top)).toBe(colour)
+    const s = list()
+    await s.show()
+    const area = s.w.find('[data-testid="notice-list"]')
+    ;(area.element as HTMLElement).scrollTop = top
+    await area.trigger('scroll')
+    expect(s.w.findComponent({ name: 'NavBar' }).props('backgroundColor')).toBe(colour)
+  })
+})
+
+describe('announcement details', () => {
+  function details(replies: Reply[]) {
+    const detailNotice = vi.fn(() => answer(replies.shift() ?? { code: 0 }))
+    const w = mount(NoticeDetails, { global: { mocks: { $http: { detailNotice } } } })
+    return { w, detailNotice, body: () => w.find('[data-testid="content"]').text() }
+  }
+
+  it('shows the title of the route and the placeholder until the reply, then the body; every show asks again', async () => {
+    const s = details([{ code: 1, list: { id: 9, title: '通知', content: '<p>维护时间：周日凌晨</p>' } }, { code: 0 }])
+    callHook(s.w.vm, 'onLoad', { id: '9', title: '通知 A&B' })
+    callHook(s.w.vm, 'onShow')
+    expect(s.body()).toBe(PLACEHOLDER)
+    expect(PLACEHOLDER).toMatch(/^\d{18}$/)
+    await flushPromises()
+    expect(s.body()).toBe('维护时间：周日凌晨')
+    expect(s.w.find('.nav-bar__title').text()).toBe('通知 A&B')
+    callHook(s.w.vm, 'onShow')
+    await flushPromises()
+    expect(s.detailNotice.mock.calls).toEqual([[{ id: '9' }], [{ id: '9' }]])
+    expect(s.body()).toBe('维护时间：周日凌晨')
+  })
+
+  it.each([
+    ['a refused reply', { code: 0, msg: '公告不存在' }],
+    ['a failed request', new Error('网络异常')],
+  ])('keeps the placeholder after %s', async (_n, reply) => {
+    const s = details([reply])
+    callHook(s.w.vm, 'onLoad', { id: '1', title: '' })
+    callHook(s.w.vm, 'onShow')
+    await flushPromises()
+    expect(s.body()).toBe(PLACEHOLDER)
+  })
+})
