@@ -112,7 +112,7 @@ describe('transfer', () => {
     expect(await post('/user/usertransferaccounts', { uid: m.id, phone: TRADER.phone, code, money: 1 }, token)).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['an unknown recipient', { phone: FRESH }, '该账号不存在'],
     ['the member as recipient', { phone: DEMO.phone }, '不能给自己转账'],
     ['an amount that is no number', { money: 'abc' }, '转账数量格式不正确'],
@@ -121,13 +121,17 @@ describe('transfer', () => {
     ['more than the balance', { money: 1000.01 }, 'TAV余额不足'],
     ['no code', { code: '' }, '请输入验证码'],
     ['a wrong code', { code: '000000' }, '验证码错误或已过期'],
-    ['a code sent to the recipient', { code: 'recipient' }, '验证码错误或已过期'],
   ])('refuses %s and moves nothing', async (_, change, msg) => {
     const { m, token } = session(DEMO.phone)
-    const code = change.code === 'recipient' ? await codeFor(TRADER.phone) : await codeFor(DEMO.phone)
-    const body = { uid: m.id, phone: TRADER.phone, money: 10, ...change, code: change.code === 'recipient' ? code : (change.code ?? code) }
-    expect(await post('/user/usertransferaccounts', body, token)).toEqual({ code: 0, msg })
+    const code = await codeFor(DEMO.phone)
+    expect(await post('/user/usertransferaccounts', { uid: m.id, phone: TRADER.phone, money: 10, code, ...change }, token)).toEqual({ code: 0, msg })
     expect([m.tav, member(TRADER.phone).tav]).toEqual([1000, 5000])
+  })
+
+  it('takes no code sent to the recipient\'s phone', async () => {
+    const { m, token } = session(DEMO.phone)
+    const code = await codeFor(TRADER.phone)
+    expect(await post('/user/usertransferaccounts', { uid: m.id, phone: TRADER.phone, money: 10, code }, token)).toEqual({ code: 0, msg: '验证码错误或已过期' })
   })
 
   it('acts for the token\'s member only', async () => {
