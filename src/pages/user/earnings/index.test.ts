@@ -118,6 +118,18 @@ describe('earnings', () => {
     expect(s.rows(1)).toHaveLength(45)
   })
 
+  it('counts a list end reached in one move right after a page came in', async () => {
+    const s = screen()
+    await s.answer(1, 0, rowsOf(20), { total_page: 3 })
+    await s.listEnd(1)
+    await s.answer(1, 1, rowsOf(20, 20), { total_page: 3 })
+    // one scroll event at the end, with no event in between
+    const el = s.w.findAll('.earnings__rows')[0].element as HTMLElement
+    el.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(s.call(1, 2).body).toMatchObject({ page: 3 })
+  })
+
   it.each([
     ['a page total of 1', (s: ReturnType<typeof screen>) => s.answer(1, 0, rowsOf(20), { total_page: 1 })],
     ['a failed first page', async (s: ReturnType<typeof screen>) => { s.call(1).fail(); await flushPromises() }],
