@@ -3,6 +3,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -49,6 +50,35 @@ function staticFiles(): Plugin {
   }
 }
 
+// The standalone chart web pages, built beside the app and served at /hybrid/html/.
+const chartPages = Object.fromEntries(
+  ['chart', 'chart1', 'chart2', 'chart4', 'newChart'].map((n) => [n, fileURLToPath(new URL(`./src/hybrid/html/${n}.html`, import.meta.url))]),
+)
+
+function chartPagesAt(): Plugin {
+  const from = 'src/hybrid/html/'
+  return {
+    name: 'kestova-chart-pages',
+    enforce: 'post',
+    generateBundle(_out, bundle) {
+      for (const [name, file] of Object.entries(bundle)) {
+        if (file.type !== 'asset' || !name.startsWith(from) || !name.endsWith('.html')) continue
+        const text = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
+        // one folder less between the page and the assets
+        const source = text.replaceAll('"../../../', '"../../')
+        delete bundle[name]
+        this.emitFile({ type: 'asset', fileName: name.slice('src/'.length), source })
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url?.startsWith('/hybrid/html/')) req.url = `/src${req.url}`
+        next()
+      })
+    },
+  }
+}
+
 // `110lu` in styles: 110 layout units of 1/750 of the app width.
 const layoutUnits = {
   postcssPlugin: 'kestova-layout-units',
@@ -60,12 +90,18 @@ const layoutUnits = {
 export default defineConfig({
   base: './',
   // absolute picture paths in templates stay addresses: staticFiles() serves them at /static
-  plugins: [logSites(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles()],
+  plugins: [logSites(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles(), chartPagesAt()],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   css: { postcss: { plugins: [layoutUnits] } },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 300 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 300,
+    // the app first; the chart web pages are entries of their own
+    rolldownOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...chartPages } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

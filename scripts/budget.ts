@@ -43,7 +43,8 @@ export async function measureFirstLoad(): Promise<{ signIn: number; home: number
   try {
     await build({ logLevel: 'warn', build: { outDir: out, manifest: true, emptyOutDir: true } })
     const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Manifest
-    const entry = Object.keys(manifest).find((k) => manifest[k].isEntry) as string
+    // the app's page; the chart web pages are entries of the same build
+    const entry = manifest['index.html']?.isEntry ? 'index.html' : (Object.keys(manifest).find((k) => manifest[k].isEntry) as string)
     const first = ['src/pages/launchFlag/loading.vue', 'src/pages/user/login/login.vue']
     const home = ['src/pages/launchFlag/loading.vue', 'src/pages/home/index.vue']
     return {

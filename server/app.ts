@@ -3,7 +3,7 @@
  *
  * API
  *   createStandIn({ salt, offsetMs, appDir?, testControls?, keys?, uploadDir?, maxUploadBytes?, maxBodyBytes?,
- *                   signatureWindowMs?, logRequests?, modules? })
+ *                   signatureWindowMs?, logRequests?, modules?, exchange? })
  *     -> Promise<{ fastify, db, keys, publicKey, log, listen(port?, host?) -> origin, close() }>
  *   publicKey: Base64 SPKI DER of the 1024-bit RSA key (216 characters), for VITE_RSA_PUBLIC_KEY.
  *
@@ -19,7 +19,8 @@
  *                           non-pictures (by content) and files over maxUploadBytes are refused.
  *   GET  /uploads/...       saved pictures; an upload's `path` begins with "/" and is served at the root.
  *   GET  /packages/...      update packages named by the version record.
- *   GET  /                  the built app (appDir), when given.
+ *   GET  /                  the built app (appDir), when given; the chart pages at /hybrid/html/.
+ *   /exchange/..., /market-data/...  the chart pages' data servers (server/exchange.ts), unless exchange: false.
  *   /__control/...          test controls (only with testControls): reset, seed, session, member, force,
  *                           log, sms, version, plus every module's `controls`. See server/README.md.
  */
@@ -37,6 +38,7 @@ import { modules as defaultModules } from './routes/index.ts'
 import { EXPIRED, fail } from './routes/reply.ts'
 import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from './routes/types.ts'
 import { builtInControls } from './controls.ts'
+import { mountExchange } from './exchange.ts'
 
 export interface StandInOptions {
   salt: string
@@ -54,6 +56,8 @@ export interface StandInOptions {
   /** print one masked line per request */
   logRequests?: boolean
   modules?: Record<string, RouteModule>
+  /** the chart pages' exchange data and market-data stand-ins (server/exchange.ts); default on */
+  exchange?: boolean
 }
 
 export interface LogEntry {
@@ -373,13 +377,16 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     return reply.type('application/octet-stream').send(pkg)
   })
 
+  const exchangeControls = opts.exchange === false ? []
+    : await mountExchange(fastify, { db, record, salt: opts.salt, offsetMs: opts.offsetMs, signatureWindowMs: windowMs })
+
   await fastify.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
   if (opts.appDir) await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
 
   if (opts.testControls) {
     const standInControls = builtInControls({ db, log, forces })
     const all = new Map<string, ControlRoute['handler']>()
-    for (const c of standInControls) all.set(c.path, c.handler)
+    for (const c of [...standInControls, ...exchangeControls]) all.set(c.path, c.handler)
     for (const [p, c] of controlRoutes) {
       if (all.has(p)) throw new Error(`stand-in: control ${p} is defined twice`)
       all.set(p, c.handler)

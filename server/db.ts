@@ -1,6 +1,7 @@
 // The stand-in's data, in memory. Domain route modules may add fields to these
 // records and collections; keep additions typed.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { ExchangeData } from './exchange-data.ts'
 
 // Low cost: the stand-in re-seeds before every browser test.
 const SCRYPT = { N: 1024, r: 8, p: 1 } as const
@@ -318,6 +319,8 @@ export class Db {
   messages: MessageRow[] = []
   /** members whose starter machine and welcome messages are in place */
   assetsSeeded = new Set<number>()
+  /** what tests put in place of the chart stand-ins' demo data */
+  exchange = new ExchangeData()
   private lastId = 1000
 
   nextId(): number {

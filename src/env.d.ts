@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_RSA_PUBLIC_KEY?: string
   readonly VITE_REQUEST_TIMEOUT_MS?: string
   readonly VITE_TEST_FORMS?: string
+  readonly VITE_EXCHANGE_BASE_URL?: string
+  readonly VITE_EXCHANGE_WS_URL?: string
+  readonly VITE_MARKET_DATA_URL?: string
 }
 
 declare module '*.vue' {

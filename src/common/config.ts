@@ -22,3 +22,12 @@ export const REQUEST_TIMEOUT_MS: number = Number(env.VITE_REQUEST_TIMEOUT_MS || 
 
 /** Builds for browser tests carry the runtime's scriptable test forms. */
 export const TEST_FORMS: boolean = env.VITE_TEST_FORMS === '1'
+
+/** The exchange data server's HTTP address; the chart pages add "/app/coinDetails/..." to it. */
+export const EXCHANGE_BASE_URL: string = env.VITE_EXCHANGE_BASE_URL || '/exchange'
+
+/** The exchange data server's WebSocket address (ws: or wss:, or relative to the page); "/refresh" is added. */
+export const EXCHANGE_WS_URL: string = env.VITE_EXCHANGE_WS_URL || '/exchange'
+
+/** The outside market-data server's address; "/api.php/chart/getChartByType" is added. */
+export const MARKET_DATA_URL: string = env.VITE_MARKET_DATA_URL || '/market-data'

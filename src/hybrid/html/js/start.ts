@@ -1,0 +1,9 @@
+// Mounts one chart page; test builds get the bridge's scriptable test form first.
+import { createApp, type Component } from 'vue'
+import { TEST_FORMS } from '@/common/config'
+import { useTestBridge } from '@/runtime/bridge'
+
+export function startPage(page: Component, props?: Record<string, unknown>): void {
+  if (TEST_FORMS) useTestBridge()
+  createApp(page, props).mount('#app')
+}
