@@ -54,6 +54,9 @@ function unit(text: string): number {
 
 const round = (n: number, places: number) => Number(n.toFixed(places))
 
+/** How far the wicks reach beyond open and close, as a fraction: wider for longer candles. */
+const spread = (len: number) => 0.003 * Math.sqrt(len / HOUR)
+
 function basePrice(market: string): number {
   if (market.includes('ZEMU')) return 0.5
   return 1 + Math.round(unit(`base:${market}`) * 2000) / 10
@@ -92,11 +95,12 @@ export function demoCandles(market: string, type: number, now = Date.now()): KLi
     const start = priceAt(market, t)
     const end = priceAt(market, next)
     const r = unit(`${market}|${type}|${t}`)
+    const wick = spread(type === 8 ? 30 * DAY : PERIOD_MS[type])
     return {
       datetime: t,
       start: round(start, p),
-      high: round(Math.max(start, end) * (1 + r * 0.004), p),
-      low: round(Math.min(start, end) * (1 - (1 - r) * 0.004), p),
+      high: round(Math.max(start, end) * (1 + r * wick), p),
+      low: round(Math.min(start, end) * (1 - (1 - r) * wick), p),
       end: round(end, p),
       volumn: round(50 + r * 950, 2),
     }
@@ -135,11 +139,12 @@ export function demoBars(type: string, num: number, now = Date.now()): PriceBar[
     const o = at(t)
     const c = at(t + len)
     const r = unit(`${type}|${num}|${t}`)
+    const wick = spread(len)
     return {
       Tick: t / 1000,
       O: o.toFixed(2),
-      H: (Math.max(o, c) * (1 + r * 0.002)).toFixed(2),
-      L: (Math.min(o, c) * (1 - (1 - r) * 0.002)).toFixed(2),
+      H: (Math.max(o, c) * (1 + r * wick)).toFixed(2),
+      L: (Math.min(o, c) * (1 - (1 - r) * wick)).toFixed(2),
       C: c.toFixed(2),
       V: Math.round(100 + r * 5000),
     }

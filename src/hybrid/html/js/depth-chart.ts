@@ -71,7 +71,7 @@ export class DepthChart {
     return {
       animation: false,
       backgroundColor: 'transparent',
-      grid: { left: 0, right: 0, top: 28, bottom: 40 },
+      grid: { left: 0, right: 0, top: 36, bottom: 40 },
       toolbox: {
         right: 8, top: 0, itemSize: 14, iconStyle: { borderColor: AXIS_TEXT },
         feature: { dataZoom: { xAxisIndex: 0, yAxisIndex: [0, 1] } },

@@ -186,8 +186,8 @@ export class KChart {
         },
       ],
       yAxis: [
-        { type: 'value', gridIndex: 0, position: 'right', scale: true, ...yName('价格'), axisLine, axisLabel: yLabel, splitLine: { lineStyle: { color: GRID_LINE } } },
-        { type: 'value', gridIndex: 1, position: 'right', scale: false, ...yName('成交量'), axisLine, axisLabel: { ...yLabel, showMinLabel: false }, splitNumber: 2, splitLine: { show: false } },
+        { type: 'value', gridIndex: 0, position: 'right', scale: true, ...yName('价格'), axisLine, axisLabel: { ...yLabel, showMinLabel: false, showMaxLabel: false }, splitLine: { lineStyle: { color: GRID_LINE } } },
+        { type: 'value', gridIndex: 1, position: 'right', scale: false, ...yName('成交量'), axisLine, axisLabel: { ...yLabel, showMinLabel: false, showMaxLabel: false }, splitNumber: 2, splitLine: { show: false } },
       ],
       dataZoom: [
         { type: 'inside', xAxisIndex: [0, 1], ...zoom },

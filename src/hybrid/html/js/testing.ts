@@ -1,0 +1,74 @@
+// Test kit of the chart pages: a fake socket, an HTTP form answering by path, a recording UI.
+import { vi } from 'vitest'
+import { setHttpForm, webHttp, type HttpRequest, type HttpResponse } from '@/runtime/http'
+import type { PageSocket } from '@/runtime/socket'
+import { setUiForm, webUi, type ToastOptions } from '@/runtime/ui'
+
+export interface FakeSocket extends PageSocket {
+  sent: string[]
+  open(): void
+  message(text: string): void
+  close(): void
+  handlers: { open: (() => void) | null; message: ((t: string) => void) | null; close: (() => void) | null }
+}
+
+export function fakeSocket(connecting = false): FakeSocket {
+  const handlers: FakeSocket['handlers'] = { open: null, message: null, close: null }
+  const s: FakeSocket = {
+    connecting,
+    sent: [],
+    handlers,
+    send: (text) => void s.sent.push(text),
+    onOpen: (fn) => void (handlers.open = fn),
+    onMessage: (fn) => void (handlers.message = fn),
+    onClose: (fn) => void (handlers.close = fn),
+    open() {
+      s.connecting = false
+      handlers.open?.()
+    },
+    message: (text) => handlers.message?.(text),
+    close: () => handlers.close?.(),
+  }
+  return s
+}
+
+export interface Call {
+  path: string
+  body: Record<string, unknown>
+  answer(data: unknown, statusCode?: number): void
+  fail(): void
+}
+
+/** Every request waits until the test answers it. */
+export function fakeHttp(base: string) {
+  const calls: Call[] = []
+  setHttpForm({
+    ...webHttp,
+    request: (req: HttpRequest) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        calls.push({
+          path: req.url.startsWith(base) ? req.url.slice(base.length) : req.url,
+          body: JSON.parse(JSON.stringify(req.data ?? {})) as Record<string, unknown>,
+          answer: (data, statusCode = 200) => resolve({ statusCode, data, header: {} }),
+          fail: () => reject({ errMsg: 'request:fail' }),
+        })
+      }),
+  })
+  return {
+    calls,
+    of: (path: string) => calls.filter((c) => c.path === path),
+    restore: () => setHttpForm(webHttp),
+  }
+}
+
+export function recordToasts(): { toasts: ToastOptions[]; restore(): void } {
+  const toasts: ToastOptions[] = []
+  setUiForm({ ...webUi, toast: (o) => void toasts.push(o) })
+  return { toasts, restore: () => setUiForm(webUi) }
+}
+
+export const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
+
+export function useTimers(): void {
+  vi.useFakeTimers({ toFake: [...TIMERS] })
+}
