@@ -122,6 +122,22 @@ describe('announcements', () => {
     expect(one.list).toMatchObject({ id: list.list[0].id, title: list.list[0].title, content: expect.stringContaining('<p>') })
     expect(await post('/notice/detailnotice', { id: 1 }, token)).toMatchObject({ code: 0 })
   })
+
+  it('orders seeded time texts with the stored times and sends them as they are', async () => {
+    await control('/content/clear')
+    await control('/seed', { notices: [
+      { title: 'old', content: '', add_time: 1584000000 },
+      { title: 'text', content: '', add_time: '2020-03-16 09:30:00' },
+      { title: 'new', content: '', add_time: 1590000000 },
+    ] })
+    const { token } = session(DEMO.phone)
+    const list = await post<{ list: { title: string; add_time: string }[] }>('/notice/noticelist', {}, token)
+    expect(list.list.map((n) => [n.title, n.add_time])).toEqual([
+      ['new', '2020-05-21 02:40:00'],
+      ['text', '2020-03-16 09:30:00'],
+      ['old', '2020-03-12 16:00:00'],
+    ])
+  })
 })
 
 describe('text helpers', () => {

@@ -72,8 +72,15 @@ export function timeText(t: unknown): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }
 
-const newestFirst = (a: { add_time: number; id: number }, b: { add_time: number; id: number }) =>
-  b.add_time - a.add_time || b.id - a.id
+/** A row's time in seconds for sorting; a seeded time text is read as China time. */
+function timeKey(t: unknown): number {
+  if (typeof t === 'number') return t
+  const ms = typeof t === 'string' ? Date.parse(`${t.trim().replace(' ', 'T')}+08:00`) : NaN
+  return Number.isNaN(ms) ? 0 : ms / 1000
+}
+
+const newestFirst = (a: { add_time: unknown; id: number }, b: { add_time: unknown; id: number }) =>
+  timeKey(b.add_time) - timeKey(a.add_time) || b.id - a.id
 
 function listOf(kind: Article['kind']) {
   return ({ db, body }: MemberCtx) => {
