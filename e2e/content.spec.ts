@@ -92,6 +92,34 @@ test.describe('home tab', () => {
     expect(await stand.log('/register/userother')).toHaveLength(1)
   })
 
+  test('a drag over the lists scrolls the page until its bottom is reached, then the list, until the list is back at its top', async ({ page, stand }) => {
+    await seedContent(stand, { articles: Array.from({ length: 10 }, (_, i) => article(`要闻${i + 1}`, '<p>一段较长的摘要文字，用来占满两行的位置，让列表比它的区域更高。</p>', i + 1)) })
+    await openHome(page, stand)
+    const pageBox = page.locator('.k-page:visible')
+    const list = page.locator('[data-route="pages/home/index"]').getByTestId('article-list')
+    await expect(list.locator('.home-list')).toHaveCount(10)
+    const top = (l: typeof list) => l.evaluate((el) => el.scrollTop)
+    const wheelOverList = async (dy: number) => {
+      const box = (await list.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 40, 700))
+      await page.mouse.wheel(0, dy)
+      await page.waitForTimeout(150)
+    }
+    await wheelOverList(120)
+    expect(await top(pageBox)).toBeGreaterThan(0)
+    expect(await top(list)).toBe(0)
+
+    await pageBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(150)
+    await wheelOverList(200)
+    expect(await top(list)).toBeGreaterThan(0)
+
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    const pageAt = await top(pageBox)
+    await wheelOverList(-200)
+    expect(await top(pageBox)).toBeLessThan(pageAt)
+  })
+
   test('an empty notice list leaves a blank ticker whose text opens nothing', async ({ page, stand }) => {
     await seedContent(stand, {})
     await openHome(page, stand)
@@ -127,13 +155,13 @@ test.describe('content list and details', () => {
     const screen = page.locator('[data-route="pages/home/content/list"]')
     const articles = screen.getByTestId('article-list')
     await expect(articles.locator('.home-list__title')).toHaveCount(10)
-    expect((await stand.log('/article/getarticlelist')).map((e) => e.body.page)).toEqual([undefined, 1])
-    expect((await stand.log('/article/geteventlist')).map((e) => e.body.page)).toEqual([undefined, 1])
+    expect((await stand.log('/article/getarticlelist')).map((e) => e.body?.page)).toEqual([undefined, 1])
+    expect((await stand.log('/article/geteventlist')).map((e) => e.body?.page)).toEqual([undefined, 1])
 
     await articles.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(articles.locator('.home-list__title')).toHaveCount(14)
     await expect(articles.getByText('文章14')).toBeAttached()
-    expect((await stand.log('/article/getarticlelist')).map((e) => e.body.page)).toEqual([undefined, 1, 2])
+    expect((await stand.log('/article/getarticlelist')).map((e) => e.body?.page)).toEqual([undefined, 1, 2])
 
     await screen.getByText('全球金融', { exact: true }).click()
     await screen.getByTestId('event-list').getByText('活动2').click()
