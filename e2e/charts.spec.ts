@@ -1,0 +1,207 @@
+// The standalone chart pages against the exchange and market-data stand-ins.
+import type { Page } from '@playwright/test'
+import type { BridgeScript } from '../src/runtime/bridge.ts'
+import { CHART_PATH, KLINE_PATH, SOCKET_PATH, TRADES_PATH } from '../server/exchange.ts'
+import { expect, test, type Stand } from './fixtures'
+
+const HEAD = { walletName: 'ZEMU/USDT', sell: 0.5, max: 0.52, min: 0.48, volume: 123456, change: 1.5, CNY: 3.6 }
+
+interface BridgeWindow {
+  __kestovaBridgeScript?: BridgeScript
+  __kestovaBridge?: { calls: { name: string; args: unknown[] }[]; ready(): void }
+}
+
+/** The host app's part: its native storage and when its bridge is ready; set before the page's script runs. */
+async function host(page: Page, script: BridgeScript) {
+  await page.addInitScript((s) => void ((window as unknown as BridgeWindow).__kestovaBridgeScript = s), script)
+}
+
+const open = (page: Page, stand: Stand, file: string) => page.goto(`${stand.origin}/hybrid/html/${file}`)
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+const bodies = async (stand: Stand, path: string) => (await stand.log(path)).map((e) => e.body)
+const lastType = async (stand: Stand) => (await bodies(stand, KLINE_PATH)).at(-1)?.type
+
+async function expectCharts(page: Page) {
+  await expect(page.locator('#chart canvas')).toHaveCount(1)
+  await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
+}
+
+test.describe('exchange chart page', () => {
+  test('reads the header from the host, draws 15-minute candles and polls depth and trades every second', async ({ page, stand }) => {
+    await host(page, { storage: { db_chart_info: JSON.stringify(HEAD) } })
+    await open(page, stand, 'chart.html?walletName=QUERY')
+    await expect(page).toHaveTitle('行情')
+    await expect(page.getByText('0.500000')).toBeVisible()
+    await expect(page.getByText('≈¥3.6')).toBeVisible()
+    await expect(page.getByText('1.50%')).toBeVisible()
+    await expect(page.getByText('123456')).toBeVisible()
+    await expect(button(page, '15分')).toHaveAttribute('aria-pressed', 'true')
+    await expectCharts(page)
+    expect(await bodies(stand, KLINE_PATH)).toEqual([{ marketId: 'ZEMU/USDT', type: 1 }])
+
+    // the socket's first answer draws the depth chart and fills both columns
+    await expect(page.locator('#depth canvas')).toHaveCount(1, { timeout: 4000 })
+    await expect(page.getByText('委托量').first()).toBeVisible()
+    await expect.poll(async () => (await stand.log(SOCKET_PATH)).length, { timeout: 5000 }).toBeGreaterThanOrEqual(3)
+    const sent = (await stand.log(SOCKET_PATH)).map((e) => e.raw)
+    expect(sent.slice(1)).toContain('{"marketId":"ZEMU/USDT"}')
+    expect((await bodies(stand, TRADES_PATH)).slice(-1)).toEqual([{ marketId: 'ZEMU/USDT' }])
+  })
+
+  test('takes the header from browser storage without a host', async ({ page, stand }) => {
+    await page.addInitScript((h) => localStorage.setItem('db_chart_info', JSON.stringify({ data: h })), { ...HEAD, walletName: 'BTC/USDT', sell: 0.5 })
+    await open(page, stand, 'chart.html')
+    await expect(page.getByRole('banner').getByText('0.5', { exact: true })).toBeVisible()
+    await expectCharts(page)
+    expect((await bodies(stand, KLINE_PATH))[0]).toEqual({ marketId: 'BTC/USDT', type: 1 })
+  })
+
+  test('switches periods from the row and from "更多", each click asking for its candles', async ({ page, stand }) => {
+    await open(page, stand, 'chart.html?walletName=ETH/USDT&sell=2000&change=-2')
+    await expect(page.getByText('-2.00%')).toBeVisible()
+    await expectCharts(page)
+    await button(page, '5分').click()
+    await expect.poll(() => lastType(stand)).toBe(4)
+    await expectCharts(page)
+    await button(page, '更多').click()
+    await page.getByRole('menuitemradio', { name: '日线' }).click()
+    await expect.poll(() => lastType(stand)).toBe(6)
+    await expectCharts(page)
+    await expect(button(page, '更多')).toHaveClass(/is-current/)
+    // the period already selected is asked for again
+    await button(page, '更多').click()
+    await expect(page.getByRole('menuitemradio', { name: '日线' })).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('menuitemradio', { name: '日线' }).click()
+    await expect.poll(async () => (await bodies(stand, KLINE_PATH)).length).toBe(4)
+    expect((await bodies(stand, KLINE_PATH)).map((b) => b?.marketId)).toEqual(Array(4).fill('ETH/USDT'))
+  })
+
+  test('shows the trade tab with its rows and the depth tab again', async ({ page, stand }) => {
+    const now = Date.now()
+    await stand.control('/exchange/trades', { marketId: 'BTC', list: [
+      { createTime: now, color: 1, price: '101.5', totalNum: '0.25' },
+      { createTime: now - 5000, color: 0, price: 100.75, totalNum: 3 },
+    ] })
+    await open(page, stand, 'chart.html?walletName=BTC')
+    await expectCharts(page)
+    const before = (await stand.log(TRADES_PATH)).length
+    await page.getByRole('tab', { name: '成交' }).click()
+    await expect(page.getByRole('tab', { name: '成交' })).toHaveAttribute('aria-selected', 'true')
+    const trades = page.getByRole('tabpanel', { name: '成交' })
+    await expect(trades.getByText('买入')).toBeVisible()
+    await expect(trades.getByText('卖出')).toBeVisible()
+    await expect(trades.getByText('101.5')).toBeVisible()
+    expect((await stand.log(TRADES_PATH)).length).toBeGreaterThan(before)
+    await page.getByRole('tab', { name: '深度' }).click()
+    await expect(trades).toBeHidden()
+    await expect(page.getByRole('tabpanel', { name: '深度' }).getByText('买入价')).toBeVisible()
+  })
+
+  test('redraws the levels from a later depth answer on the socket', async ({ page, stand }) => {
+    await open(page, stand, 'chart.html?walletName=DOGE')
+    await expect(page.locator('#depth canvas')).toHaveCount(1, { timeout: 4000 })
+    const depth = page.locator('#depth')
+    await depth.scrollIntoViewIfNeeded()
+    const first = await depth.screenshot()
+    await stand.control('/exchange/depth', { marketId: 'DOGE', buy: [{ price: 7.5, totalNum: 40 }, { price: 7.25, totalNum: 60 }], sell: [{ price: 8.5, totalNum: 10 }] })
+    const lists = page.getByRole('tabpanel', { name: '深度' })
+    await expect(lists.getByText('7.25', { exact: true })).toBeVisible({ timeout: 4000 })
+    await expect(lists.getByText('8.5', { exact: true })).toBeVisible()
+    await expect.poll(async () => (await depth.screenshot()).equals(first), { timeout: 4000 }).toBe(false)
+  })
+
+  test('sends the first requests without a market when the host is late, and polls only from its ready event', async ({ page, stand }) => {
+    await host(page, { ready: 'manual', storage: { db_chart_info: JSON.stringify(HEAD) } })
+    await open(page, stand, 'chart.html')
+    await expect.poll(async () => (await stand.log(TRADES_PATH)).length, { timeout: 4000 }).toBe(1)
+    expect(await bodies(stand, TRADES_PATH)).toEqual([{}])
+    expect((await stand.log(SOCKET_PATH)).map((e) => e.raw)).toEqual(['{}'])
+    await page.waitForTimeout(1500)
+    expect((await stand.log(TRADES_PATH)).length).toBe(1)
+    expect(await stand.log(KLINE_PATH)).toEqual([])
+
+    await page.evaluate(() => (window as unknown as BridgeWindow).__kestovaBridge?.ready())
+    await expectCharts(page)
+    await expect.poll(async () => (await bodies(stand, TRADES_PATH)).slice(1)).toContainEqual({ marketId: 'ZEMU/USDT' })
+  })
+
+  test('the hidden footer posts "setMarket" and switches the host to its trading tab', async ({ page, stand }) => {
+    await host(page, { storage: { db_chart_info: JSON.stringify(HEAD) } })
+    await open(page, stand, 'chart.html')
+    await expectCharts(page)
+    const footer = (name: string) => page.getByRole('button', { name, exact: true, includeHidden: true })
+    await expect(footer('买入')).toBeHidden()
+    await footer('买入').dispatchEvent('click')
+    await footer('卖出').dispatchEvent('click')
+    const calls = await page.evaluate(() => (window as unknown as BridgeWindow).__kestovaBridge?.calls)
+    const one = [{ name: 'postMessage', args: [{ data: 'setMarket' }] }, { name: 'switchTab', args: ['/pages/trading/index'] }]
+    expect(calls).toEqual([...one, ...one])
+  })
+})
+
+test.describe('variants', () => {
+  for (const file of ['chart1.html', 'chart2.html']) {
+    test(`${file}: four periods by position, the header as given, levels best price first`, async ({ page, stand }) => {
+      await stand.control('/exchange/depth', { buy: [9, 11, 10].map((price) => ({ price, totalNum: 0.25 })), sell: [12, 14, 13].map((price) => ({ price, totalNum: 0.25 })) })
+      await open(page, stand, `${file}?walletName=ZEMU/USDT&sell=0.5&change=1.5`)
+      const head = page.getByRole('banner')
+      await expect(head.getByText('1.5%', { exact: true })).toBeVisible()
+      await expect(head.getByText('0.5', { exact: true })).toBeVisible()
+      await expect(button(page, '15min')).toHaveAttribute('aria-pressed', 'true')
+      await expect(button(page, '更多')).toHaveCount(0)
+      await expectCharts(page)
+      await button(page, '1hour').click()
+      await expect.poll(() => lastType(stand)).toBe(2)
+      await expectCharts(page)
+      const buyPrices = page.getByRole('tabpanel', { name: '深度' }).getByLabel('买入').getByText(/^\d+$/)
+      await expect(buyPrices).toHaveText(['11', '10', '9'], { timeout: 4000 })
+    })
+  }
+
+  test('chart4: long periods in the row, the short ones under "更多", 15 minutes marked at start', async ({ page, stand }) => {
+    await host(page, { storage: { db_chart_info: JSON.stringify({ ...HEAD, walletName: 'BTC/USDT' }) } })
+    await open(page, stand, 'chart4.html')
+    await expectCharts(page)
+    expect((await bodies(stand, KLINE_PATH))[0]).toEqual({ marketId: 'BTC/USDT', type: 1 })
+    await expect(button(page, '更多')).toHaveClass(/is-current/)
+    await button(page, '更多').click()
+    await expect(page.getByRole('menuitemradio', { name: '15分' })).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('menuitemradio', { name: '4小时' }).click()
+    await expect.poll(() => lastType(stand)).toBe(3)
+    await button(page, '月线').click()
+    await expect.poll(() => lastType(stand)).toBe(8)
+    await expectCharts(page)
+  })
+})
+
+test.describe('outside market-data chart page', () => {
+  const mask = (page: Page) => page.getByRole('status', { name: '加载中' })
+
+  test('draws gold by the minute, then the chosen period and instrument, each request signed', async ({ page, stand }) => {
+    await open(page, stand, 'newChart.html')
+    await expect(page.getByRole('img', { name: 'logo' })).toBeVisible()
+    await expect(page.locator('#chart canvas')).toHaveCount(1)
+    await expect(mask(page)).toBeHidden()
+    const first = (await stand.log(CHART_PATH))[0]
+    expect(Object.keys(first.body ?? {})).toEqual(['type', 'num', 'timeStamp', 'randomStr', 'signature'])
+    expect(first.body).toMatchObject({ type: '1', num: 1 })
+    expect((first.reply as { code: number }).code).toBe(1)
+
+    await page.getByRole('radio', { name: '日线' }).click()
+    await expect(page.getByRole('radio', { name: '日线' })).toHaveAttribute('aria-checked', 'true')
+    await expect.poll(async () => (await bodies(stand, CHART_PATH)).at(-1)?.num).toBe(24)
+    await expect(mask(page)).toBeHidden()
+    await page.getByText('黄金', { exact: true }).click()
+    await page.getByRole('menuitem', { name: '原油' }).click()
+    await expect.poll(async () => (await bodies(stand, CHART_PATH)).at(-1)).toMatchObject({ type: '2', num: 24 })
+    await expect(mask(page)).toBeHidden()
+    await expect(page.locator('#chart canvas')).toHaveCount(1)
+  })
+
+  test('shows the server message when the code is the text "1", and keeps the mask', async ({ page, stand }) => {
+    await stand.control('/market-data', { code: '1', msg: '行情维护中', list: [] })
+    await open(page, stand, 'newChart.html')
+    await expect(page.getByText('行情维护中')).toBeVisible()
+    await expect(mask(page)).toBeVisible()
+  })
+})
