@@ -200,7 +200,8 @@ test.describe('routes', () => {
       } else if (path === 'pages/user/login/login') {
         await expect(page.getByText(header, { exact: true })).toBeVisible()
       } else {
-        await expect(page.getByRole('heading', { name: header, exact: true })).toBeVisible()
+        // the header comes first; a screen may repeat its title further down
+        await expect(page.getByRole('heading', { name: header, exact: true }).first()).toBeVisible()
       }
     })
   }
