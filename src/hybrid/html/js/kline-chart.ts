@@ -177,6 +177,8 @@ export class KChart {
       grid: this.grids(),
       graphic: this.border(),
       tooltip,
+      // one pointer across both panes, so the shared tooltip holds the volume series too
+      axisPointer: { link: [{ xAxisIndex: 'all' }] },
       xAxis: [
         { type: 'time', gridIndex: 0, axisLabel: { show: false }, axisTick: { show: false }, axisLine: { show: false }, splitLine: { show: false }, axisPointer: { label: { show: false } } },
         {

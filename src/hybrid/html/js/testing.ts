@@ -5,6 +5,7 @@ import type { PageSocket } from '@/runtime/socket'
 import { setUiForm, webUi, type ToastOptions } from '@/runtime/ui'
 
 export interface FakeSocket extends PageSocket {
+  connecting: boolean
   sent: string[]
   open(): void
   message(text: string): void
