@@ -98,7 +98,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    chunkSizeWarningLimit: 300,
+    // the chart pages' charting chunk is large; only those pages load it
+    chunkSizeWarningLimit: 700,
     // the app first; the chart web pages are entries of their own
     rolldownOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...chartPages } },
   },
