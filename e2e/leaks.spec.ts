@@ -2,11 +2,16 @@
 // opened and closed, my orders, an order's details and its chat, each pushed and
 // taken back); after garbage collection the JS heap, the live timers and the DOM
 // nodes must be back within 10 % of their level after the first round.
+// A few warm-up rounds come first: on its second visit the engine's shared object
+// shapes come to hold one left my-orders screen (through the getters of its computed
+// values) for good, and its caches settle; that one-off step is printed, not held
+// against the margin.
 import type { Page } from '@playwright/test'
 import { DEMO, TRADER, expect, test } from './fixtures.ts'
-import { seedDeal, traffic } from './support/app.ts'
+import { nav, seedDeal, traffic } from './support/app.ts'
 
 const ROUNDS = 200
+const WARM_UP = 3
 const BATCH = 25
 const MARGIN = 0.1
 const OID = '41'
@@ -154,7 +159,7 @@ const LABELS: Record<keyof Figures, string> = {
 }
 const KIB: (keyof Figures)[] = ['objects', 'heapUsed']
 // held to the margin; the others are printed for the record
-const CHECKED: (keyof Figures)[] = ['objects', 'timers', 'elements']
+const CHECKED: (keyof Figures)[] = ['objects', 'timers', 'elements', 'nodes']
 
 test('the heaviest screens opened and left 200 times give back their memory, timers and nodes', async ({ page, stand }) => {
   test.setTimeout(240_000)
@@ -175,6 +180,15 @@ test('the heaviest screens opened and left 200 times give back their memory, tim
     for (let i = 0; i < count; i++) await (window as unknown as LeakWindow).__round(mid, oid)
   }, [n, deal.id, OID] as const)
 
+  // the count sees a screen's own timer: the chat's poll while it is open
+  await nav(page, 'navigateTo', `/pages/trade/order/service2?id=${OID}&mid=${deal.id}`)
+  await expect(page.getByText('请尽快付款')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as LeakWindow).__timers.pending.size)).toBeGreaterThan(0)
+  await nav(page, 'navigateBack')
+
+  await run(1)
+  const cold = await measure(page, idle)
+  await run(WARM_UP - 1)
   await run(1)
   const first = await measure(page, idle)
   for (let done = 1; done < ROUNDS; done += BATCH) await run(Math.min(BATCH, ROUNDS - done))
@@ -183,12 +197,13 @@ test('the heaviest screens opened and left 200 times give back their memory, tim
   const shown = (k: keyof Figures, v: number) => (KIB.includes(k) ? Math.round(v / 1024) : v)
   const rows = (Object.keys(LABELS) as (keyof Figures)[]).map((k) => ({
     figure: LABELS[k],
-    'after round 1': shown(k, first[k]),
+    'after one visit': shown(k, cold[k]),
+    [`after ${WARM_UP} warm-up rounds + round 1`]: shown(k, first[k]),
     [`after round ${ROUNDS}`]: shown(k, last[k]),
     change: first[k] === 0 ? (last[k] === 0 ? '0 %' : `+${last[k]}`) : `${(((last[k] - first[k]) / first[k]) * 100).toFixed(1)} %`,
     checked: CHECKED.includes(k) ? `≤ +${MARGIN * 100} %` : '',
   }))
-  console.log(`Leak check: ${ROUNDS} rounds of the trade tab with its sheet, my orders, an order's details and its chat`)
+  console.log(`Leak check: ${ROUNDS} rounds (after ${WARM_UP} warm-up rounds) of the trade tab with its sheet, my orders, an order's details and its chat`)
   console.table(rows)
 
   for (const k of CHECKED) {
