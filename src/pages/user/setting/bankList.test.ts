@@ -93,6 +93,8 @@ describe('payment-account list', () => {
   it.each([
     ['a refusal', (s: ReturnType<typeof screen>) => s.answerList(1, [], 0), '获取失败'],
     ['a failure', async (s: ReturnType<typeof screen>) => { s.http.userBank.calls[1].fail(); await flushPromises() }, '发生未知错误'],
+    ['a success without data', (s: ReturnType<typeof screen>) => s.answerList(1, undefined), '发生未知错误'],
+    ['a success whose data is no list', (s: ReturnType<typeof screen>) => s.answerList(1, 'not-a-record'), '发生未知错误'],
   ])('keeps list and store as they were after %s of a load', async (_n, settle, message) => {
     const s = screen()
     await s.show()
