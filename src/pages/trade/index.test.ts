@@ -107,6 +107,22 @@ describe('trade tab', () => {
     expect(ui.toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['without data', {}],
+    ['with data of the wrong type', { data: 'not-a-record' }],
+  ])('keeps the figures and the store after successful refreshes %s', async (_, payload) => {
+    const t = setup()
+    await t.show()
+    for (const api of ['dealSubtotal', 'userOther', 'userBank'] as const) t.$http[api].mockImplementation(reply({ code: 1, ...payload }))
+    await t.show()
+    expect(t.text('usdt')).toBe('0.15USDT')
+    expect(t.text('sell_num')).toBe('2800')
+    expect(t.store.getPrice).toEqual(summary)
+    expect(t.store.getQuotation).toEqual({ ratio: 0.07 })
+    expect(t.store.getAddress).toEqual(accounts)
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
   it('opens the sheet for a new offer with its mode and runs its opening step', async () => {
     const t = setup()
     await t.show()
