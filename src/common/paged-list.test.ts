@@ -168,16 +168,20 @@ describe('PagedList', () => {
     expect(l.loading).toBe(false)
   })
 
-  it('empties the list after a reset whose accepted reply has no rows', async () => {
+  it.each([
+    ['no rows', { code: 1 }],
+    ['rows of the wrong type', { code: 1, list: 'not-a-record' }],
+  ])('keeps the shown rows after a reset whose accepted reply has %s', async (_, reply) => {
     const s = fakeServer()
     const l = list(s)
     void l.reset()
     s.calls[0].answer(page(1))
     await flush()
-    void l.reset()
-    s.calls[1].answer({ code: 1 })
-    await flush()
-    expect(l.rows).toEqual([])
+    const again = l.reset()
+    s.calls[1].answer(reply)
+    expect(await again).toBe('failed')
+    expect(l.rows).toEqual(rows(1))
+    expect(toasts).toEqual(['出现未知错误'])
   })
 
   it('reports the start and the settling of every request, stale ones too', async () => {

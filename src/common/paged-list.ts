@@ -116,12 +116,12 @@ export class PagedList<Row> {
       ;(cfg.onRefused ?? ((r: ApiReply) => toastNone(r.errMsg)))(reply)
       return 'refused'
     }
-    if (reset && !cfg.clearOnReset) this.clear()
     const rows = cfg.rows(reply)
     if (!Array.isArray(rows)) {
       ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
       return 'failed'
     }
+    if (reset && !cfg.clearOnReset) this.clear()
     if (rows.length === 0) {
       if (!cfg.endless) this.ended = true
       if (cfg.advanceOnEmpty) this.page = page + 1

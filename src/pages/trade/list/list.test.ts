@@ -143,6 +143,19 @@ describe('offer list', () => {
     expect(l.rows()).toHaveLength(0)
   })
 
+  it.each([
+    ['without a list', { code: 1 }],
+    ['with a list of the wrong type', { code: 1, list: 'not-a-record' }],
+  ])('keeps the shown rows when a reset brings a success %s', async (_, data) => {
+    const fn = market(3)
+    const l = setup(1, fn)
+    await l.reset()
+    fn.mockImplementationOnce(() => Promise.resolve({ statusCode: 200, header: {}, data }))
+    await l.reset()
+    expect(l.rows()).toHaveLength(3)
+    expect(ui.toast).toHaveBeenCalledWith({ title: '出现未知错误', icon: 'none' })
+  })
+
   it('hides the loading indicator on the reply and after at most 1000 ms', async () => {
     vi.useFakeTimers()
     try {
