@@ -1,6 +1,7 @@
 // `npm run bench`: figures from the production build in real Chromium, each the
 // median of several runs. Not a pass/fail test: it prints a table.
 import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -38,14 +39,19 @@ async function buildAll(keys: KeyPair, out: string): Promise<void> {
   })
   const configFile = join(root, 'vite.config.ts')
   await build({ root, configFile, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+  // the yardstick pages alone: not the app's entries
   await build({
     root: join(root, 'scripts/bench'),
-    configFile,
+    configFile: false,
     logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': join(root, 'src') } },
+    define: { __APP_VERSION__: JSON.stringify('bench') },
+    base: './',
     build: {
       outDir: join(out, 'bench'),
       emptyOutDir: true,
-      rollupOptions: { input: { blank: join(root, 'scripts/bench/blank.html'), sign: join(root, 'scripts/bench/sign.html') } },
+      rolldownOptions: { input: { blank: join(root, 'scripts/bench/blank.html'), sign: join(root, 'scripts/bench/sign.html') } },
     },
   })
 }
