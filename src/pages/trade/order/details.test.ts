@@ -87,6 +87,23 @@ describe('order details: loading', () => {
   })
 })
 
+describe('order details: a success without a deal', () => {
+  it.each([
+    ['without list', { code: 1, msg: '获取成功' }],
+    ['with a list of the wrong type', { code: 1, msg: '获取成功', list: 'not-a-record' }],
+  ])('on the next show %s keeps the deal shown, hides the loading and says nothing', async (_case, reply) => {
+    const s = opened()
+    await answer(s.orderDetails.calls[0], accepted())
+    hook(s.w.vm, 'onHide')
+    hook(s.w.vm, 'onShow')
+    await answer(s.orderDetails.calls[1], reply)
+    expect(ui.loading).toEqual(['show:', 'hide', 'hide'])
+    expect(s.w.find('h2').text()).toBe('正在等待您付款')
+    expect(s.w.text()).toContain('K2026001')
+    expect(ui.toasts).toEqual([])
+  })
+})
+
 describe('order details: count-down and poll', () => {
   it('counts down 299 s from the load, one tick a second, and stops at 00 00', async () => {
     const s = opened()
