@@ -163,6 +163,18 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     expect(rt.pageScrollTo).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['without list', { code: 1 }],
+    ['with a list of the wrong type', { code: 1, list: 'not-a-record' }],
+  ])('keeps the messages after a success %s', async (_what, reply) => {
+    const { w, named } = open(kind.screen)
+    await named(kind.list)[0].answer({ code: 1, list: [{ content: 'a' }] })
+    await vi.advanceTimersByTimeAsync(10000)
+    await named(kind.list)[1].answer(reply)
+    expect(w.findAll('[data-testid="message"]').map((r) => r.text())).toEqual(['a'])
+    expect(rt.showToast).not.toHaveBeenCalled()
+  })
+
   it('does not scroll once the screen is hidden', async () => {
     const { w, named } = open(kind.screen)
     hook(w, 'onHide')
