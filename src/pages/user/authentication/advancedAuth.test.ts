@@ -12,6 +12,7 @@ import {
   type UploadRequest,
   type UploadResponse,
 } from '@/runtime'
+import { REQUEST_TIMEOUT_MS } from '@/common/config'
 import { useStore } from '@/common/store'
 
 vi.mock('@/common/config', async (orig) => ({
@@ -179,13 +180,14 @@ describe('identity certification form', () => {
     await tapCell(w, 2)
     expect(button(w, '确定')).toBeUndefined()
     await tapCell(w, 1)
-    expect(sent.map((r) => [r.url, r.name, r.filePath, r.header, r.formData])).toEqual(
+    expect(sent.map((r) => [r.url, r.name, r.filePath, r.header, r.formData, r.timeout])).toEqual(
       [1, 3, 2].map((type) => [
         'http://api.test/api.php/user/uploadidcard',
         'img',
         'blob:picked',
         { 'x-app-token': 'tok-7' },
         { uid: '7', type: String(type) },
+        REQUEST_TIMEOUT_MS,
       ]),
     )
     expect([0, 1, 2].map((i) => cellShot(w, i).attributes('src'))).toEqual([
