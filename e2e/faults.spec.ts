@@ -80,7 +80,6 @@ interface Row {
 }
 
 const ALL_SILENT = { '500': '网络异常', 'time-out': null, 'not JSON': null, 'code 0': null, 'no data': null, 'wrong data': null } as const
-const DATA_FAULTS: Fault[] = ['no data', 'wrong data']
 
 async function signedIn({ page, stand }: Ctx, route: string, phone: string = DEMO.phone) {
   await stand.seedSession(page, phone)
@@ -385,10 +384,8 @@ const ROWS: Row[] = [
       await expect(shown(c.page, 'zhangsan@alipay.test')).toBeVisible()
     },
     act: leaveAndReturn,
-    seen: { '500': '发生未知错误', 'time-out': '发生未知错误', 'not JSON': null, 'code 0': REFUSAL, 'no data': null, 'wrong data': null },
-    replaces: DATA_FAULTS,
+    seen: { '500': '发生未知错误', 'time-out': '发生未知错误', 'not JSON': null, 'code 0': REFUSAL, 'no data': '发生未知错误', 'wrong data': '发生未知错误' },
     kept: ({ page }) => expect(shown(page, 'zhangsan@alipay.test')).toBeVisible(),
-    frame: ({ page }) => expect(shown(page, '收款信息')).toBeVisible(),
     works: ({ page }) => expect(shown(page, 'zhangsan@alipay.test')).toBeVisible(),
   },
   {
@@ -479,12 +476,10 @@ const ROWS: Row[] = [
     open: openTrade,
     act: leaveTradeTab,
     seen: ALL_SILENT,
-    replaces: DATA_FAULTS,
     kept: async ({ page }) => {
       await expect(page.getByTestId('usdt')).toHaveText('0.15USDT')
       await expect(page.getByTestId('sell_num')).toHaveText('2800')
     },
-    frame: ({ page }) => expect(page.getByTestId('pool')).toHaveText('1250000'),
     works: ({ page }) => expect(page.getByTestId('usdt')).toHaveText('0.15USDT'),
   },
   {
@@ -499,9 +494,7 @@ const ROWS: Row[] = [
       '500': '出现未知错误', 'time-out': '出现未知错误', 'not JSON': null, 'code 0': REFUSAL,
       'no data': '出现未知错误', 'wrong data': '出现未知错误',
     },
-    replaces: DATA_FAULTS,
     kept: ({ page }) => expect(shown(page, TRADER.phone)).toBeVisible(),
-    frame: ({ page }) => expect(page.getByTestId('usdt')).toHaveText('0.15USDT'),
     works: ({ page }) => expect(shown(page, TRADER.phone)).toBeVisible(),
   },
   {
@@ -571,12 +564,10 @@ const ROWS: Row[] = [
     open: (c) => openDetails(c, 0),
     act: leaveAndReturn,
     seen: { '500': '网络异常', 'time-out': null, 'not JSON': null, 'code 0': REFUSAL, 'no data': null, 'wrong data': null },
-    replaces: DATA_FAULTS,
     kept: async ({ page }) => {
       await expect(shown(page, '正在等待您付款')).toBeVisible()
       await expect(shown(page, 'KV20260001')).toBeVisible()
     },
-    frame: ({ page }) => expect(shown(page, '订单详情')).toBeVisible(),
     works: ({ page }) => expect(shown(page, 'KV20260001')).toBeVisible(),
   },
   {
@@ -641,9 +632,7 @@ const ROWS: Row[] = [
     // a sent message reloads the list
     act: (c) => say(c, '我已付款'),
     seen: { ...ALL_SILENT },
-    replaces: DATA_FAULTS,
     kept: ({ page }) => expect(shown(page, '请尽快付款')).toBeVisible(),
-    frame: ({ page }) => expect(field(page, '您想要说点什么呢?')).toBeVisible(),
     again: (c) => say(c, '请放币'),
     works: async ({ page }) => {
       await expect(shown(page, '我已付款')).toBeVisible()
