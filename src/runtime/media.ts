@@ -60,3 +60,9 @@ export function pageScrollTo(o: { scrollTop: number; duration?: number }): void 
   const page = currentPageElement()
   page?.scrollTo({ top: o.scrollTop, behavior: o.duration ? 'smooth' : 'auto' })
 }
+
+/** Whether the box a scroll event came from is within `px` of its end (a list's scroll-to-lower test). */
+export function scrolledToEnd(ev: Event, px: number): boolean {
+  const el = ev.currentTarget as HTMLElement
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - px
+}
