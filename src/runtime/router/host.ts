@@ -2,6 +2,7 @@
 // mounting to the navigator so that load/show/ready fire in order.
 import { defineComponent, h, type ComponentPublicInstance, type PropType, type VNode } from 'vue'
 import { Navigator } from './navigator'
+import { scrolledToEnd } from '../media'
 import type { PageEntry } from './types'
 
 const REACH_BOTTOM_PX = 50
@@ -34,8 +35,7 @@ export const PageHost = defineComponent({
     const nav = props.nav
     const atBottom = new WeakMap<PageEntry, boolean>()
     function onScroll(entry: PageEntry, ev: Event) {
-      const el = ev.currentTarget as HTMLElement
-      const reached = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_PX
+      const reached = scrolledToEnd(ev, REACH_BOTTOM_PX)
       if (reached && !atBottom.get(entry) && entry === nav.top && entry.instance) {
         nav.hook(entry.instance, 'onReachBottom')
       }
