@@ -5,6 +5,7 @@ import { Navigator } from './router/navigator'
 import { PageHost } from './router/host'
 import { bindBrowserHistory } from './router/history'
 import { setNavigator } from './router'
+import { pageHooks } from './page'
 import { createTestNative, setNative, type NativeTestForm } from './native'
 import type { AppConfig } from './router/types'
 import './runtime.css'
@@ -37,6 +38,7 @@ export function startApp(o: StartOptions): { app: App; nav: Navigator } {
     window.__kestovaNav = nav
   }
   const app = createApp({ render: () => h(o.root, null, { default: () => h(PageHost, { nav }) }) })
+  app.use(pageHooks)
   o.install?.(app)
   const shell = app.mount('#app')
   const root = (shell.$.subTree.component?.proxy ?? null) as ComponentPublicInstance | null

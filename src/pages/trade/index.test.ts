@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { memoryArea, setStorageArea } from '@/runtime'
+import { callHook, memoryArea, setStorageArea } from '@/runtime'
 import { useStore } from '@/common/store'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()), showLoading: vi.fn() }))
@@ -38,7 +38,6 @@ function setup(http: Record<string, ReturnType<typeof vi.fn>> = {}) {
     ...http,
   }
   const w = mount(TradeTab, { attachTo: document.body, global: { plugins: [pinia], mocks: { $store: store, $http } } })
-  const hooks = w.vm.$options as unknown as { onShow(): void; onReachBottom(): void }
   const text = (id: string) => w.find(`[data-testid="${id}"]`).text()
   return {
     w,
@@ -46,10 +45,10 @@ function setup(http: Record<string, ReturnType<typeof vi.fn>> = {}) {
     $http,
     text,
     async show() {
-      hooks.onShow.call(w.vm)
+      callHook(w.vm, 'onShow')
       await flushPromises()
     },
-    reachBottom: () => hooks.onReachBottom.call(w.vm),
+    reachBottom: () => callHook(w.vm, 'onReachBottom'),
     tabs: () => w.findAll('[role="tab"]'),
     vm: w.vm as unknown as { listType: number; type: number; type2: number; popupShow: boolean },
   }

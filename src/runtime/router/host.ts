@@ -3,6 +3,7 @@
 import { defineComponent, h, type ComponentPublicInstance, type PropType, type VNode } from 'vue'
 import { Navigator } from './navigator'
 import { scrolledToEnd } from '../media'
+import { PageContext, providePage } from '../page'
 import type { PageEntry } from './types'
 
 const REACH_BOTTOM_PX = 50
@@ -27,6 +28,16 @@ function systemTitleBar(nav: Navigator, entry: PageEntry): VNode | null {
     ],
   )
 }
+
+// Gives everything inside a page its page context (usePage()).
+const PageScope = defineComponent({
+  name: 'PageScope',
+  props: { page: { type: PageContext, required: true } },
+  setup(props, { slots }) {
+    providePage(props.page)
+    return () => slots.default?.()
+  },
+})
 
 export const PageHost = defineComponent({
   name: 'PageHost',
@@ -58,10 +69,12 @@ export const PageHost = defineComponent({
           },
           [
             systemTitleBar(nav, entry),
-            h(entry.component, {
-              onVnodeBeforeMount: (vnode: VNode) => nav.attached(entry, vnode.component?.proxy as ComponentPublicInstance),
-              onVnodeMounted: () => nav.ready(entry),
-            }),
+            h(PageScope, { page: entry.page }, () =>
+              h(entry.component, {
+                onVnodeBeforeMount: (vnode: VNode) => nav.attached(entry, vnode.component?.proxy as ComponentPublicInstance),
+                onVnodeMounted: () => nav.ready(entry),
+              }),
+            ),
           ],
         )
       })

@@ -1,6 +1,7 @@
 // The page stack: an explicit array of entries, so one route can be open twice.
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { resolveUrl, formatUrl } from './paths'
+import { bindPage, callHook, PageContext } from '../page'
 import type { AppConfig, PageEntry, PageHook, PageQuery, RouteRecord } from './types'
 
 export interface HistoryAdaptor {
@@ -18,10 +19,7 @@ export class NavigationError extends Error {
 
 type HookCaller = (instance: ComponentPublicInstance, hook: PageHook, arg?: unknown) => void
 
-export function callHook(instance: ComponentPublicInstance | null, hook: PageHook, arg?: unknown): void {
-  const fn = instance?.$options[hook] as ((this: unknown, a?: unknown) => void) | undefined
-  if (typeof fn === 'function') fn.call(instance, arg)
-}
+export { callHook }
 
 export class Navigator {
   readonly state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
@@ -65,6 +63,7 @@ export class Navigator {
   /** Called by the page host once the page's instance exists, before its first render. */
   attached(entry: PageEntry, instance: ComponentPublicInstance): void {
     entry.instance = instance
+    bindPage(instance, entry.page)
     if (entry.loaded) return
     entry.loaded = true
     this.hook(instance, 'onLoad', { ...entry.query })
@@ -89,7 +88,17 @@ export class Navigator {
   }
 
   private make(route: string, query: PageQuery, component: Component): PageEntry {
-    return { key: this.nextKey++, route, query, component, isTab: this.isTab(route), instance: null, el: null, loaded: false }
+    return {
+      key: this.nextKey++,
+      route,
+      query,
+      component,
+      isTab: this.isTab(route),
+      instance: null,
+      el: null,
+      loaded: false,
+      page: markRaw(new PageContext(route)),
+    }
   }
 
   private unload(entry: PageEntry): void {

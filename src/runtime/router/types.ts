@@ -1,4 +1,5 @@
 import type { Component, ComponentPublicInstance } from 'vue'
+import type { PageContext } from '../page'
 
 export type PageQuery = Record<string, string>
 
@@ -57,6 +58,8 @@ export interface PageEntry {
   el: HTMLElement | null
   /** Set once onLoad has run. */
   loaded: boolean
+  /** Shown state and hook listeners for the components inside the page. */
+  page: PageContext
 }
 
 export type PageHook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom'
