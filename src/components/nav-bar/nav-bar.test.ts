@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import NavBar from './nav-bar.vue'
+
+const back = vi.hoisted(() => vi.fn(() => Promise.resolve()))
+vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), navigateBack: back }))
+
+const { default: NavBar } = await import('./nav-bar.vue')
 
 describe('nav-bar', () => {
   it('draws a transparent bar with a bottom line and empty boxes by default', () => {
@@ -61,5 +65,23 @@ describe('nav-bar', () => {
     expect(w.emitted('clickLeft')).toHaveLength(1)
     expect(w.emitted('clickRight')).toHaveLength(1)
     expect(w.emitted('clickEnter')).toEqual([[''], ['tav']])
+  })
+
+  it('keeps the space under the fixed bar only when asked', () => {
+    expect(mount(NavBar, { props: { placeholder: true } }).find('.nav-bar__placeholder').exists()).toBe(true)
+    expect(mount(NavBar).find('.nav-bar__placeholder').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the back arrow without a listener goes back', 3, false, 1, 0],
+    ['the back arrow with a listener only tells the screen', 3, true, 0, 1],
+    ['a left text without a listener does nothing', 1, false, 0, 0],
+  ])('%s', async (_name, leftType, listens, backs, emitted) => {
+    back.mockClear()
+    const onClickLeft = vi.fn()
+    const w = mount(NavBar, { props: { leftType, ...(listens ? { onClickLeft } : {}) } })
+    await w.find('.nav-bar__left').trigger('click')
+    expect(back).toHaveBeenCalledTimes(backs)
+    expect(onClickLeft).toHaveBeenCalledTimes(emitted)
   })
 })
