@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { formatTime, hundredths, monthDayTime, product, rateText, shortNumber, toFixed } from './format'
+import { formatDate, formatTime, fixed2Binary, fixed2HalfUp, monthDayTime, product, rateText, shortNumber } from './format'
 
-describe('toFixed', () => {
+describe('fixed2HalfUp', () => {
   it.each([
     [12, '12.00'],
     [3.3333, '3.33'],
@@ -13,15 +13,15 @@ describe('toFixed', () => {
     [-0.001, '0.00'],
     [0, '0.00'],
   ])('shows %s as %s', (v, out) => {
-    expect(toFixed(v)).toBe(out)
+    expect(fixed2HalfUp(v)).toBe(out)
   })
 
   it.each([['abc'], [''], [Number.NaN]])('leaves %s that is not a number as text', (v) => {
-    expect(toFixed(v)).toBe(String(v))
+    expect(fixed2HalfUp(v)).toBe(String(v))
   })
 
   it('shows nothing for a missing value', () => {
-    expect(toFixed(undefined)).toBe('')
+    expect(fixed2HalfUp(undefined)).toBe('')
   })
 })
 
@@ -67,6 +67,17 @@ describe('formatTime', () => {
   it.each([[undefined], [''], ['soon']])('gives an empty text for %s', (v) => {
     expect(formatTime(v)).toBe('')
   })
+
+  it.each([
+    ['YYYY-MM-DD hh:mm:ss', '2024-03-05 07:08:09', '2024-11-25 17:48:39'],
+    ['YYYY-MM-D h:m:s', '2024-03-5 7:8:9', '2024-11-25 17:48:39'],
+    ['MM-D h:m', '03-5 7:8', '11-25 17:48'],
+    ['MM/YYYY', '03/2024', '11/2024'],
+    ['W', '星期二', '星期一'],
+  ])('formats %s with padded and unpadded tokens', (pattern, early, late) => {
+    expect(formatDate(new Date(2024, 2, 5, 7, 8, 9), pattern)).toBe(early)
+    expect(formatDate(new Date(2024, 10, 25, 17, 48, 39), pattern)).toBe(late)
+  })
 })
 
 describe('shortNumber', () => {
@@ -86,7 +97,7 @@ describe('shortNumber', () => {
   })
 })
 
-describe('hundredths', () => {
+describe('fixed2Binary', () => {
   it.each([
     [12.5, '12.50'],
     [7, '7.00'],
@@ -100,11 +111,11 @@ describe('hundredths', () => {
     ['', '0.00'],
     [null, '0.00'],
   ])('rounds %s to %s', (v, out) => {
-    expect(hundredths(v)).toBe(out)
+    expect(fixed2Binary(v)).toBe(out)
   })
 
   it.each([['abc'], [Number.NaN]])('leaves %s that is not a number unchanged', (v) => {
-    expect(hundredths(v)).toBe(String(v))
+    expect(fixed2Binary(v)).toBe(String(v))
   })
 })
 

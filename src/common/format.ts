@@ -56,8 +56,8 @@ function roundDecimal(n: number, places: number): string {
   return n < 0 && /[1-9]/.test(out) ? `-${out}` : out
 }
 
-/** Two decimals for anything that reads as a number (12 -> "12.00"); other values unchanged. */
-export function toFixed(v: unknown): string {
+/** Two decimals rounded half away from zero on the decimal text (1.005 -> "1.01", 12 -> "12.00"); other values unchanged. */
+export function fixed2HalfUp(v: unknown): string {
   const n = asNumber(v)
   if (n === null) return v === undefined || v === null ? '' : String(v)
   return roundDecimal(n, 2)
@@ -68,7 +68,7 @@ export function toFixed(v: unknown): string {
  * (0.125 -> "0.13"; 1.005, held a little below, -> "1.00"). '' and null read as 0;
  * other values that are not numbers are shown unchanged.
  */
-export function hundredths(v: unknown): string {
+export function fixed2Binary(v: unknown): string {
   const n = v === '' || v === null ? 0 : asNumber(v)
   if (n === null) return v === undefined ? '' : String(v)
   // Number#toFixed rounds the exact binary value, a tie going to the larger magnitude
@@ -89,32 +89,46 @@ export function rateText(ratio: unknown): string {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+const TOKENS = /YYYY|MM|DD|hh|mm|ss|M|D|h|m|s|W/g
 
 /**
- * Unix seconds as local time. Tokens: YYYY, MM, DD, hh, mm, ss.
- * A value that is not a time gives an empty text.
+ * A local time by pattern. Padded tokens: YYYY, MM, DD, hh, mm, ss; unpadded: M, D, h, m, s;
+ * W is the weekday, 星期日 to 星期六.
  */
-export function formatTime(seconds: unknown, pattern = 'YYYY-MM-DD hh:mm:ss'): string {
-  const s = asNumber(seconds)
-  if (s === null) return ''
-  const d = new Date(s * 1000)
-  if (Number.isNaN(d.getTime())) return ''
-  const parts: Record<string, string> = {
-    YYYY: String(d.getFullYear()),
-    MM: pad2(d.getMonth() + 1),
-    DD: pad2(d.getDate()),
-    hh: pad2(d.getHours()),
-    mm: pad2(d.getMinutes()),
-    ss: pad2(d.getSeconds()),
+export function formatDate(d: Date, pattern: string): string {
+  const parts: Record<string, () => string> = {
+    YYYY: () => String(d.getFullYear()),
+    MM: () => pad2(d.getMonth() + 1),
+    DD: () => pad2(d.getDate()),
+    hh: () => pad2(d.getHours()),
+    mm: () => pad2(d.getMinutes()),
+    ss: () => pad2(d.getSeconds()),
+    M: () => String(d.getMonth() + 1),
+    D: () => String(d.getDate()),
+    h: () => String(d.getHours()),
+    m: () => String(d.getMinutes()),
+    s: () => String(d.getSeconds()),
+    W: () => WEEKDAYS[d.getDay()] ?? '',
   }
-  return pattern.replace(/YYYY|MM|DD|hh|mm|ss/g, (t) => parts[t])
+  return pattern.replace(TOKENS, (t) => parts[t]())
+}
+
+/** Unix seconds as a local time, or null for a value that is not a time ('' and null are not). */
+export function secondsDate(seconds: unknown): Date | null {
+  const s = asNumber(seconds)
+  if (s === null) return null
+  const d = new Date(s * 1000)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** Unix seconds as local time by pattern (see formatDate); '' for a value that is not a time. */
+export function formatTime(seconds: unknown, pattern = 'YYYY-MM-DD hh:mm:ss'): string {
+  const d = secondsDate(seconds)
+  return d ? formatDate(d, pattern) : ''
 }
 
 /** Unix seconds as local "MM-D h:m:s": only the month is padded, no year (03-5 8:4:9). '' for a value that is not a time. */
 export function monthDayTime(seconds: unknown): string {
-  const s = asNumber(seconds)
-  if (s === null) return ''
-  const d = new Date(s * 1000)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${pad2(d.getMonth() + 1)}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+  return formatTime(seconds, 'MM-D h:m:s')
 }

@@ -4,7 +4,8 @@ import { callHook } from '@/runtime'
 import type { IncomeEntry } from '@/common/types/team'
 import { recordUi, restoreUi, type UiEvents } from '../login/testing'
 import { held } from '../setting/testing'
-import Earnings, { timeChange, toFixed, totalText } from './index.vue'
+import Earnings, { timeChange, totalText } from './index.vue'
+import { fixed2Binary } from '@/common/format'
 import Overview from './list.vue'
 import Detail from './detail.vue'
 
@@ -70,7 +71,7 @@ describe('formats', () => {
     [0.125, '0.13'],
     ['abc', 'abc'],
   ])('writes the amount %j as %s', (v, out) => {
-    expect(toFixed(v)).toBe(out)
+    expect(fixed2Binary(v)).toBe(out)
   })
 
   it.each([
