@@ -10,7 +10,8 @@ import { generateKeyPair } from '../server/crypto.ts'
 import { DEMO, TRADER } from '../server/db.ts'
 
 const port = Number(process.env.PORT || 8080)
-const host = '127.0.0.1'
+// HOST=0.0.0.0 lets a phone on the same network open the app
+const host = process.env.HOST || '127.0.0.1'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'kestova-app-'))
 const appDir = join(dir, 'dist')
