@@ -36,19 +36,19 @@ const STYLE_RULES = new Map<string, { test: RegExp; pictureOnly?: boolean }>([
 const strip = (address: string) => [...address].filter((c) => c > ' ').join('')
 
 /** A picture's address: http, https or relative; no other scheme (data:, blob:, javascript: ...). */
-export function isPictureAddress(src: string): boolean {
+function isPictureAddress(src: string): boolean {
   const s = strip(src)
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(s)
   return s !== '' && (!scheme || /^https?$/i.test(scheme[1]))
 }
 
 /** A link the browser outside the app may open: absolute http or https only. */
-export function isWebAddress(href: string): boolean {
+function isWebAddress(href: string): boolean {
   return /^https?:\/\/[^/]/i.test(strip(href))
 }
 
 /** Only the allowed declarations, rebuilt from checked parts; null when none is left. */
-export function safeStyle(style: string, picture: boolean): string | null {
+function safeStyle(style: string, picture: boolean): string | null {
   const kept: string[] = []
   for (const decl of style.split(';')) {
     const at = decl.indexOf(':')
