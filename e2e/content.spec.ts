@@ -171,12 +171,14 @@ test.describe('content list and details', () => {
     expect(await stand.log('/article/getoneevent')).toHaveLength(1)
   })
 
-  test('rich text shows without running a script or an event handler', async ({ page, stand }) => {
+  test('rich text shows without running a script or an event handler', async ({ page, stand, guard }) => {
+    // the missing picture is there to fire an error handler
+    guard.allow(/\/static\/missing\.png/)
     await seedContent(stand, {
       articles: [
-        article('带脚本的文章', '<p>安全的正文</p><img src="data:image/png;base64,AAAA" onerror="window.__ran = 1"><script>window.__ran = 2</script>'),
+        article('带脚本的文章', '<p>安全的正文</p><img src="/static/missing.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>'),
       ],
-      notices: [{ title: '带脚本的公告', content: '<p>公告正文</p><img src="data:image/png;base64,AAAA" onerror="window.__ran = 3">', add_time: now }],
+      notices: [{ title: '带脚本的公告', content: '<p>公告正文</p><img src="/static/missing.png" onerror="window.__ran = 3">', add_time: now }],
     })
     await openHome(page, stand)
     await homeList(page, 'article-list').getByText('带脚本的文章').click()
