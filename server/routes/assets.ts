@@ -1,10 +1,8 @@
 // Mining machines (the member's holdings and exchanges) and the member's messages.
-import { nowSeconds, type Db, type Member, type MessageRow, type MineKind } from '../db.ts'
+import { nowSeconds, toCents, type Db, type Member, type MessageRow, type MineKind } from '../db.ts'
 import { addLivelyRow, addMoneyRow } from './ledgers.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, MemberCtx, RouteModule } from './types.ts'
-
-const round8 = (n: number): number => Math.round(n * 1e8) / 1e8
 
 /** One kind with the member's holding, as the machine list sends it. */
 export interface MachineRecord {
@@ -81,10 +79,10 @@ function userBuyMine({ db, body, member }: MemberCtx): ApiReply {
   const held = heldOf(db, member, kind)
   if (kind.mine_max !== -1 && held >= kind.mine_max) return fail('已达到最大持有量')
   const cost = type === 1 ? kind.mine_price : kind.zob_price
-  const balance = type === 1 ? member.tav : member.zob
-  if (balance < cost) return fail(type === 1 ? 'TAV余额不足' : 'ZOB余额不足')
-  if (type === 1) member.tav = round8(member.tav - cost)
-  else member.zob = round8(member.zob - cost)
+  const coin = type === 1 ? 'tav' : 'zob'
+  const costCents = toCents(cost)
+  if (member.cents[coin] < costCents) return fail(type === 1 ? 'TAV余额不足' : 'ZOB余额不足')
+  member.cents[coin] -= costCents
   member.lively += kind.mine_lively
   const holding = db.mineHoldings.find((h) => h.uid === member.id && h.mine_id === kind.id)
   if (holding) holding.num += 1

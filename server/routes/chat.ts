@@ -51,6 +51,7 @@ function textRoute(path: string, add: AddMessage, done: string): MemberRoute {
 function pictureRoute(path: string, add: AddMessage): UploadRoute {
   return {
     path,
+    accept: ({ db, member, fields }) => (partyDeal(db, member, fields) ? null : NO_DEAL()),
     handler: ({ db, member, fields, file }) => {
       const deal = partyDeal(db, member, fields)
       if (!deal) return NO_DEAL()
