@@ -1,5 +1,5 @@
 // Mining machines (the member's holdings and exchanges) and the member's messages.
-import { nowSeconds, toCents, type Db, type Member, type MessageRow, type MineKind } from '../db.ts'
+import { toCents, type Db, type Member, type MessageRow, type MineKind } from '../db.ts'
 import { addLivelyRow, addMoneyRow } from './ledgers.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, MemberCtx, RouteModule } from './types.ts'
@@ -28,7 +28,7 @@ const WELCOME = [
   '低碳出行、垃圾分类、节约用电，每一份环保行动都会让活跃度更高。',
 ]
 
-function addMessage(db: Db, uid: number, info: string, at = nowSeconds()): MessageRow {
+function addMessage(db: Db, uid: number, info: string, at = db.now()): MessageRow {
   const row: MessageRow = { id: db.nextId(), uid, info, add_time: at }
   db.messages.push(row)
   return row
@@ -40,7 +40,7 @@ function seedMember(db: Db, m: Member): void {
   db.assetsSeeded.add(m.id)
   const starter = db.mineKinds.find((k) => !k.exchangeable)
   if (starter) db.mineHoldings.push({ uid: m.id, mine_id: starter.id, num: 1 })
-  const now = nowSeconds()
+  const now = db.now()
   WELCOME.forEach((info, i) => addMessage(db, m.id, info, now - (WELCOME.length - i) * 86400))
 }
 
@@ -124,7 +124,7 @@ export const assets: RouteModule = {
         seedMember(db, m)
         db.messages = db.messages.filter((r) => r.uid !== m.id)
         const list = Array.isArray(body.list) ? (body.list as Record<string, unknown>[]) : []
-        return list.map((r) => addMessage(db, m.id, typeof r.info === 'string' ? r.info : '', typeof r.add_time === 'number' ? r.add_time : nowSeconds()))
+        return list.map((r) => addMessage(db, m.id, typeof r.info === 'string' ? r.info : '', typeof r.add_time === 'number' ? r.add_time : db.now()))
       },
     },
     {

@@ -1,5 +1,5 @@
 // Balance ledgers (TAV, ZOB, YAR, activity) and TAV transfers between members.
-import { DEMO, TRADER, fromCents, nowSeconds, type Db, type LivelyLedgerRow, type Member, type MoneyLedgerRow } from '../db.ts'
+import { DEMO, TRADER, fromCents, type Db, type LivelyLedgerRow, type Member, type MoneyLedgerRow } from '../db.ts'
 import { cents, codeRefusal, feeCents } from './limits.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, ControlRoute, MemberCtx, RouteModule } from './types.ts'
@@ -19,13 +19,13 @@ export function maskPhone(phone: string): string {
 }
 
 export function addMoneyRow(db: Db, row: Omit<MoneyLedgerRow, 'id' | 'add_time'> & { add_time?: number }): MoneyLedgerRow {
-  const full: MoneyLedgerRow = { id: db.nextId(), add_time: nowSeconds(), ...row }
+  const full: MoneyLedgerRow = { id: db.nextId(), add_time: db.now(), ...row }
   db.moneyLedger.push(full)
   return full
 }
 
 export function addLivelyRow(db: Db, row: Omit<LivelyLedgerRow, 'id' | 'buy_time'> & { buy_time?: number }): LivelyLedgerRow {
-  const full: LivelyLedgerRow = { id: db.nextId(), buy_time: nowSeconds(), ...row }
+  const full: LivelyLedgerRow = { id: db.nextId(), buy_time: db.now(), ...row }
   db.livelyLedger.push(full)
   return full
 }
@@ -39,7 +39,7 @@ const LIVELY_SOURCES = ['兑换矿机', '推广奖励', '每日签到'] as const
 
 /** `count` believable rows for one ledger of a member, an hour apart, newest `startAgo` seconds back. */
 export function fillLedger(db: Db, m: Member, kind: Currency | 'lively', count: number, startAgo = 0): void {
-  const now = nowSeconds()
+  const now = db.now()
   for (let i = 0; i < count; i++) {
     const at = now - startAgo - i * 3600
     if (kind === 'lively') {

@@ -1,6 +1,6 @@
 // The market: the mining pool, the trade summary, offers published by members, the open offers
 // of other members page by page, and fills that match an offer into a deal.
-import { fromCents, nowSeconds, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
+import { fromCents, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
 import { cents, feeCents, mulCents, tradePasswordRefusal } from './limits.ts'
 import { expireDeals, maskPhone } from './orders.ts'
 import { fail, int, ok } from './reply.ts'
@@ -211,7 +211,7 @@ export const market: RouteModule = {
         const n = typeof body.num === 'number' ? body.num : 100
         const aid = typeof body.aid === 'number' ? body.aid : undefined
         const type_ = typeof body.type_ === 'number' ? body.type_ : order_type === 1 ? 1 : NO_METHOD
-        const base = nowSeconds()
+        const base = db.now()
         return Array.from({ length: count }, (_, i) => {
           const offer: Offer = {
             id: db.nextId(), uid: m.id, order_type, money, num: n, balance: n, type_, status: 'open', add_time: base - count + i,
