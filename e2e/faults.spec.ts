@@ -180,11 +180,14 @@ async function say({ page }: Ctx, text: string) {
 }
 
 /** The trade tab with the summary and the trader's buy offer on show. */
+/** The second member's number as the offer lists show it to another member. */
+const TRADER_SHOWN = '139**00'
+
 async function openTrade(c: Ctx) {
   await c.stand.control('/market/offers', { phone: TRADER.phone, order_type: 0, money: 6.5, num: 100 })
   await signedIn(c, 'pages/trade/index')
   await expect(c.page.getByTestId('usdt')).toHaveText('0.15USDT')
-  await expect(shown(c.page, TRADER.phone)).toBeVisible()
+  await expect(shown(c.page, TRADER_SHOWN)).toBeVisible()
 }
 
 /** To the user tab and back: the trade tab's show event again. */
@@ -314,6 +317,8 @@ const ROWS: Row[] = [
     screen: 'change of real name',
     route: '/Mydata/dataupdate',
     open: async (c) => {
+      // a certified member keeps the certified name
+      await c.stand.control('/member', { phone: DEMO.phone, is_certify: 0 })
       await signedIn(c, 'pages/user/setting/changeName')
       await fill(c.page, [['修改名字', '李小龙'], ['确认修改名字', '李小龙']])
     },
@@ -494,8 +499,8 @@ const ROWS: Row[] = [
       '500': '出现未知错误', 'time-out': '出现未知错误', 'not JSON': null, 'code 0': REFUSAL,
       'no data': '出现未知错误', 'wrong data': '出现未知错误',
     },
-    kept: ({ page }) => expect(shown(page, TRADER.phone)).toBeVisible(),
-    works: ({ page }) => expect(shown(page, TRADER.phone)).toBeVisible(),
+    kept: ({ page }) => expect(shown(page, TRADER_SHOWN)).toBeVisible(),
+    works: ({ page }) => expect(shown(page, TRADER_SHOWN)).toBeVisible(),
   },
   {
     screen: 'buy/sell sheet',

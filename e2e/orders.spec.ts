@@ -76,7 +76,7 @@ test.describe('the whole deal', () => {
     await expect(page.getByRole('heading', { name: '正在等待您付款' })).toBeVisible()
     await expect(page.getByText('您可以通过支付宝向卖家转账')).toBeVisible()
     await expect(field(page, '收款人')).toHaveText('李四')
-    await expect(field(page, '卖家手机')).toHaveText(TRADER.phone)
+    await expect(field(page, '卖家手机')).toHaveText('139**00')
     await expect(field(page, '收款方式')).toHaveText('lisi@pay.test')
     await expect(field(page, '订单金额')).toHaveText('￥105')
     const amount = Number((await field(page, '数量').innerText()).replace(' TAV', ''))
@@ -100,7 +100,7 @@ test.describe('the whole deal', () => {
       await expect(list(other.page, 2).locator('.order-card')).toContainText(['已付款'])
       await list(other.page, 2).locator('.order-card').click()
       await expect(other.page.getByRole('heading', { name: '买家已付款' })).toBeVisible()
-      await expect(field(other.page, '买家手机')).toHaveText(DEMO.phone)
+      await expect(field(other.page, '买家手机')).toHaveText('138**00')
       await other.page.getByRole('button', { name: '确认放币' }).click()
       await confirmInSheet(other.page, TRADER.tradePassword, '放币')
       await expect(other.page.getByText('放币成功')).toBeVisible()
@@ -132,7 +132,7 @@ test.describe('revoke', () => {
   test('an open offer is revoked from my orders and leaves the market', async ({ page, stand }) => {
     const tav0 = (await member(stand, DEMO.phone)).tav
     await publishSell(stand, DEMO.phone, DEMO.tradePassword, { code: 'zhangsan@pay.test', name: '张三' })
-    expect((await openSellOffers(stand, TRADER.phone)).map((o) => o.phone)).toEqual([DEMO.phone])
+    expect((await openSellOffers(stand, TRADER.phone)).map((o) => o.phone)).toEqual(['138**00'])
 
     await stand.seedSession(page, DEMO.phone)
     await stand.open(page, 'pages/trade/order/list')

@@ -98,7 +98,8 @@ test('no password, trade password, token or phone number reaches a log line', as
     await start(other.page, origin)
     tokens.add(await signIn(other.page, TRADER.phone, TRADER.password))
     await other.page.getByRole('tab', { name: '交易' }).click()
-    await other.page.getByTestId('offer-row').filter({ hasText: MEMBER.phone }).getByRole('button', { name: '出售' }).click()
+    // the list shows the other member's number masked
+    await other.page.getByTestId('offer-row').filter({ hasText: '137**78' }).getByRole('button', { name: '出售' }).click()
     await expect(tradeSheet(other.page).getByRole('heading', { name: '确认出售' })).toBeVisible()
     await tradeSheet(other.page).getByPlaceholder('请输入交易密码').fill(TRADER.tradePassword)
     await tradeSheet(other.page).getByRole('button', { name: '下单' }).click()

@@ -81,8 +81,10 @@ test.describe('a sell offer from one member to another', () => {
     try {
       await openTrade(stand, b.page, TRADER.phone)
       await b.page.getByRole('tab', { name: '出售列表' }).click()
-      const row = rows(lists(b.page).nth(1)).filter({ hasText: DEMO.phone })
+      // another member's number, masked by the server
+      const row = rows(lists(b.page).nth(1)).filter({ hasText: '138**00' })
       await expect(row).toHaveCount(1)
+      await expect(row).not.toContainText(DEMO.phone)
       await expect(row).toContainText('6.5 CNY')
       await expect(row).toContainText('数量 100 TAV')
       await row.getByRole('button', { name: '购买' }).click()

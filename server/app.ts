@@ -35,7 +35,7 @@ import { join } from 'node:path'
 import { decryptField, generateKeyPair, signatureFor, type KeyPair } from './crypto.ts'
 import { Db, nowSeconds, type Member, type SavedUpload } from './db.ts'
 import { modules as defaultModules } from './routes/index.ts'
-import { EXPIRED, fail } from './routes/reply.ts'
+import { DISABLED, EXPIRED, fail } from './routes/reply.ts'
 import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from './routes/types.ts'
 import { builtInControls } from './controls.ts'
 import { mountExchange } from './exchange.ts'
@@ -266,7 +266,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (undecryptable) return fail('数据解密失败')
 
     const member = db.memberByToken(e.token ?? undefined) ?? null
-    if (route.member && !member) return { ...EXPIRED }
+    if (route.member && !member) return db.sessionOf(e.token ?? undefined) ? { ...DISABLED } : { ...EXPIRED }
     if (member && 'uid' in body && db.memberById(body.uid)?.id !== member.id) {
       e.notes.push('uid is not the token member')
       return fail('无权操作')
@@ -333,11 +333,13 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (await applyForce(req, reply, e)) return reply
 
     const member = db.memberByToken(e.token ?? undefined)
-    if (!member) return send(reply, e, 200, { ...EXPIRED })
+    if (!member) return send(reply, e, 200, db.sessionOf(e.token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
     if (refusal) return send(reply, e, 200, refusal)
     if (!img) return send(reply, e, 200, fail('请选择图片'))
     if (!picture) return send(reply, e, 200, fail('只能上传图片'))
     if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
+    const refused = route.accept?.({ db, body: { ...fields }, member, token: e.token, fields, log: (line) => void e.notes.push(line) })
+    if (refused) return send(reply, e, 200, refused)
 
     const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
     writeFileSync(join(uploadDir, name), img)

@@ -2,6 +2,7 @@
 // records and collections; keep additions typed.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { ExchangeData } from './exchange-data.ts'
+import { rulesFromEnv, type Rules } from './config.ts'
 
 // Low cost: the stand-in re-seeds before every browser test.
 const SCRYPT = { N: 1024, r: 8, p: 1 } as const
@@ -36,9 +37,12 @@ export interface Member {
   is_approve: number
   id_number: string
   grade: number
+  /** balances in units, read from and written to `cents` */
   tav: number
   zob: number
   yar: number
+  /** the balances as held: whole hundredths */
+  cents: Balances
   lively: number
   my_mark_code: string
   /** id of the member whose invitation code was used */
@@ -53,8 +57,42 @@ export interface Member {
   status?: number
 }
 
+export interface Balances {
+  tav: number
+  zob: number
+  yar: number
+}
+
+const BALANCES = ['tav', 'zob', 'yar'] as const
+
+/** Whole hundredths of an amount in units; an amount of finer grain is refused. */
+export function toCents(v: unknown): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Error(`not an amount: ${String(v)}`)
+  const cents = Math.round(n * 100)
+  if (Math.abs(cents - n * 100) > 1e-6 * Math.max(1, Math.abs(n))) throw new Error(`more than two decimals: ${n}`)
+  return cents
+}
+
+export const fromCents = (cents: number): number => cents / 100
+
+// The unit fields stay readable and writable (seeds and tests use them); what is held is `cents`.
+function holdInCents(m: Member): void {
+  const cents: Balances = { tav: toCents(m.tav), zob: toCents(m.zob), yar: toCents(m.yar) }
+  m.cents = cents
+  for (const k of BALANCES) {
+    Object.defineProperty(m, k, {
+      enumerable: true,
+      get: () => fromCents(cents[k]),
+      set: (v: unknown) => void (cents[k] = toCents(v)),
+    })
+  }
+}
+
+export const isDisabled = (m: Member): boolean => m.status !== undefined && m.status !== 1
+
 /** The member record as `/user/userinfo` sends it: no secrets. */
-const SECRET_FIELDS = ['password', 'trade_password', 'invited_by', 'id_number'] as const
+const SECRET_FIELDS = ['password', 'trade_password', 'invited_by', 'id_number', 'cents'] as const
 export type MemberRecord = Omit<Member, (typeof SECRET_FIELDS)[number]>
 
 export function memberRecord(m: Member): MemberRecord {
@@ -70,6 +108,20 @@ export interface SmsCode {
   type: string
   time: number
   used: boolean
+  /** wrong entries against this code */
+  misses: number
+}
+
+export interface Session {
+  uid: number
+  /** Unix seconds */
+  issued: number
+}
+
+/** Wrong entries in a row of one secret, and the end of its lock (Unix seconds; 0 none). */
+export interface Misses {
+  count: number
+  until: number
 }
 
 export interface PaymentAccountRow {
@@ -291,10 +343,16 @@ export const TRADER = {
 } as const
 
 export class Db {
+  /** milliseconds since the epoch; tests put their own clock here */
+  clock: () => number = () => Date.now()
+  rules: Rules = rulesFromEnv()
   members: Member[] = []
-  /** token -> member id */
-  tokens = new Map<string, number>()
+  tokens = new Map<string, Session>()
   smsCodes: SmsCode[] = []
+  /** phone -> end of its code lock (Unix seconds) */
+  codeLocks = new Map<string, number>()
+  /** "login:<id>" or "trade:<id>" -> wrong passwords in a row */
+  passwordMisses = new Map<string, Misses>()
   paymentAccounts: PaymentAccountRow[] = []
   offers: Offer[] = []
   deals: Deal[] = []
@@ -322,6 +380,11 @@ export class Db {
   /** what tests put in place of the chart stand-ins' demo data */
   exchange = new ExchangeData()
   private lastId = 1000
+
+  /** Unix seconds by the clock. */
+  now(): number {
+    return Math.floor(this.clock() / 1000)
+  }
 
   nextId(): number {
     return ++this.lastId
@@ -352,11 +415,12 @@ export class Db {
     const member: Member = {
       email: '', real_name: '', is_certify: 0, is_approve: 0, id_number: '', grade: 0, tav: 0, zob: 0, yar: 0,
       lively: 0, my_mark_code: inviteCode(), invited_by: null, push_count: 0, team_count: 0,
-      member_name: '', add_time: nowSeconds(), ...m,
-      id, member_id: id, member_mobile: m.phone,
+      member_name: '', add_time: this.now(), ...m,
+      id, member_id: id, member_mobile: m.phone, cents: { tav: 0, zob: 0, yar: 0 },
       password: hashPassword(m.password),
       trade_password: hashPassword(m.trade_password ?? '000000'),
     }
+    holdInCents(member)
     this.members.push(member)
     return member
   }
@@ -376,36 +440,43 @@ export class Db {
     return this.members.find((m) => m.phone === phone)
   }
 
+  /** The token's member while the token is fresh and the member not disabled; an expired token is dropped. */
   memberByToken(token: string | undefined): Member | undefined {
-    if (!token) return undefined
-    const id = this.tokens.get(token)
-    return id === undefined ? undefined : this.memberById(id)
+    const session = this.sessionOf(token)
+    return session && !isDisabled(session) ? session : undefined
   }
 
-  /** A new token for every sign-in; earlier tokens of the member stay valid until signed out. */
+  /** The token's member while the token is fresh, disabled or not. */
+  sessionOf(token: string | undefined): Member | undefined {
+    if (!token) return undefined
+    const s = this.tokens.get(token)
+    if (!s) return undefined
+    if (this.now() - s.issued >= this.rules.tokenLifetimeSeconds) {
+      this.tokens.delete(token)
+      return undefined
+    }
+    return this.memberById(s.uid)
+  }
+
+  /** A new token for every sign-in; earlier tokens of the member stay valid until they expire or are revoked. */
   issueToken(member: Member): string {
     const token = randomBytes(24).toString('hex')
-    this.tokens.set(token, member.id)
+    this.tokens.set(token, { uid: member.id, issued: this.now() })
     return token
   }
 
-  revokeTokens(memberId: number): void {
-    for (const [t, id] of this.tokens) if (id === memberId) this.tokens.delete(t)
+  /** Ends every session of the member but the one of `keep`. */
+  revokeTokens(memberId: number, keep?: string | null): void {
+    for (const [t, s] of this.tokens) if (s.uid === memberId && t !== keep) this.tokens.delete(t)
   }
 
   /** Records an SMS code for a phone (the stand-in sends nothing). */
   sendCode(phone: string, type: string): SmsCode {
-    const code: SmsCode = { phone, type, code: String(100000 + Math.floor(Math.random() * 900000)), time: nowSeconds(), used: false }
+    const code: SmsCode = {
+      phone, type, code: String(100000 + Math.floor(Math.random() * 900000)), time: this.now(), used: false, misses: 0,
+    }
     this.smsCodes.push(code)
     return code
-  }
-
-  /** Takes the newest unused code of a phone if it matches. */
-  useCode(phone: string, code: string): boolean {
-    const last = [...this.smsCodes].reverse().find((c) => c.phone === phone && !c.used)
-    if (!last || last.code !== code) return false
-    last.used = true
-    return true
   }
 }
 

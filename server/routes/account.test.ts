@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../app.ts'
 import { checkPassword, DEMO } from '../db.ts'
 import { postApi, startStandIn } from '../testing.ts'
-import { payPasswordOf } from './account.ts'
 
 let stand: StandIn
 
@@ -125,18 +124,23 @@ describe('password recovery and change', () => {
     expect(await post('/register/userPassMod', change(code))).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
   })
 
-  it('sets the payment password for the type "2" that the change screen sends, leaving the login password', async () => {
+  it('tells an unregistered phone only to the holder of its code', async () => {
+    expect(await post('/register/userPassMod', change('123456', { phone: NEW_PHONE }))).toEqual({ code: 0, msg: '验证码错误或已过期' })
+    const code = await codeFor(NEW_PHONE)
+    expect(await post('/register/userPassMod', change(code, { phone: NEW_PHONE }))).toEqual({ code: 0, msg: '该手机号未注册' })
+  })
+
+  it('sets the trade password for the type "2" that the change screen sends, leaving the login password', async () => {
     const signedIn = await post('/register/login', { user_name: DEMO.phone, password: DEMO.password })
     const code = await codeFor(DEMO.phone)
     expect(await post('/register/userPassMod', change(code, { type: '2' }), signedIn.list?.token)).toMatchObject({ code: 1 })
     const m = stand.db.memberByPhone(DEMO.phone)
-    expect(m && checkPassword('fresh5678', payPasswordOf(m) ?? '')).toBe(true)
+    expect(m && checkPassword('fresh5678', m.trade_password)).toBe(true)
     expect(checkPassword(DEMO.password, m?.password ?? '')).toBe(true)
   })
 
   it.each([
     ['an unknown kind', { type: 3 }, '密码类型错误'],
-    ['an unregistered phone', { phone: NEW_PHONE }, '该手机号未注册'],
     ['a weak password', { password: 'abcdefgh', p_password: 'abcdefgh' }, '登录密码为8-15位，包含数字和字母'],
     ['two different entries', { p_password: 'fresh5679' }, '两次密码不一致'],
     ['an empty code', { code: '' }, '请输入验证码'],

@@ -1,24 +1,15 @@
 // SMS codes, registration and password recovery.
-import { hashPassword, nowSeconds, type Db, type Member } from '../db.ts'
+import { hashPassword, type Member } from '../db.ts'
+import { clearMisses, CODE_LOCKED, codeLocked, codeRefusal } from './limits.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, RouteCtx, RouteModule } from './types.ts'
 
 /** A second code to the same phone is refused within this many seconds. */
 export const RESEND_SECONDS = 60
-/** A code older than this is no longer taken. */
-export const CODE_LIFETIME_SECONDS = 10 * 60
 
 const MOBILE = /^1\d{10}$/
 const LOGIN_PASSWORD = /^(?=[^\r\n]*\d)(?=[^\r\n]*[A-Za-z])[^\r\n]{8,15}$/
 const TRADE_PASSWORD = /^\w{6,20}$/
-
-// The payment password belongs to nothing else on the stand-in; it goes with the member object,
-// so a reset (which makes new member objects) forgets it too.
-const payPasswords = new WeakMap<Member, string>()
-
-export function payPasswordOf(m: Member): string | undefined {
-  return payPasswords.get(m)
-}
 
 function fields(body: Record<string, unknown>, keys: readonly string[]): Record<string, string> | null {
   const out: Record<string, string> = {}
@@ -30,19 +21,12 @@ function fields(body: Record<string, unknown>, keys: readonly string[]): Record<
   return out
 }
 
-/** Takes the phone's newest unused code when it matches and is still fresh. */
-export function takeCode(db: Db, phone: string, code: string): boolean {
-  const last = [...db.smsCodes].reverse().find((c) => c.phone === phone && !c.used)
-  if (!last || last.code !== code || nowSeconds() - last.time > CODE_LIFETIME_SECONDS) return false
-  last.used = true
-  return true
-}
-
 function sendCode({ db, body, log }: RouteCtx): ApiReply {
   const phone = text(body, 'phone')
   if (phone === null || !MOBILE.test(phone)) return fail('手机号码格式不正确')
+  if (codeLocked(db, phone)) return fail(CODE_LOCKED)
   const last = [...db.smsCodes].reverse().find((c) => c.phone === phone)
-  if (last && nowSeconds() - last.time < RESEND_SECONDS) return fail('验证码发送过于频繁，请稍后再试')
+  if (last && db.now() - last.time < RESEND_SECONDS) return fail('验证码发送过于频繁，请稍后再试')
   const sent = db.sendCode(phone, text(body, 'type') ?? '')
   log(`sms code ${sent.code}`)
   return ok('验证码已发送')
@@ -63,7 +47,8 @@ function register({ db, body }: RouteCtx): ApiReply {
   const inviter = db.members.find((m) => m.my_mark_code.toUpperCase() === f.mark_code.trim().toUpperCase())
   if (!inviter) return fail('邀请码不存在')
   if (db.memberByPhone(f.phone)) return fail('该手机号已注册')
-  if (!takeCode(db, f.phone, f.code)) return fail('验证码错误或已过期')
+  const refused = codeRefusal(db, f.phone, f.code)
+  if (refused) return refused
 
   db.addMember({ phone: f.phone, password: f.password, trade_password: f.transaction_password, invited_by: inviter.id })
   inviter.push_count += 1
@@ -76,20 +61,31 @@ function register({ db, body }: RouteCtx): ApiReply {
   return ok('注册成功')
 }
 
-function userPassMod({ db, body }: RouteCtx): ApiReply {
+/**
+ * Sets the login (`type` 1) or trade password (2) from a code sent to the phone. Whether the phone is
+ * registered is told only to the holder of its code, so the route cannot be used to probe numbers.
+ */
+function userPassMod({ db, body, token }: RouteCtx): ApiReply {
   const type = int(body, 'type')
   if (type !== 1 && type !== 2) return fail('密码类型错误')
   const f = fields(body, ['phone', 'code', 'password', 'p_password'])
   if (!f) return fail('请填写完整的信息')
-  const member = db.memberByPhone(f.phone)
-  if (!member) return fail('该手机号未注册')
   // both kinds are held to the login-password rule, as the app checks them
   if (!LOGIN_PASSWORD.test(f.password)) return fail('登录密码为8-15位，包含数字和字母')
   if (f.p_password !== f.password) return fail('两次密码不一致')
   if (f.code === '') return fail('请输入验证码')
-  if (!takeCode(db, f.phone, f.code)) return fail('验证码错误或已过期')
-  if (type === 1) member.password = hashPassword(f.password)
-  else payPasswords.set(member, hashPassword(f.password))
+  const refused = codeRefusal(db, f.phone, f.code)
+  if (refused) return refused
+  const member = db.memberByPhone(f.phone)
+  if (!member) return fail('该手机号未注册')
+  if (type === 1) {
+    member.password = hashPassword(f.password)
+    clearMisses(db, 'login', member)
+    db.revokeTokens(member.id, db.tokens.get(token ?? '')?.uid === member.id ? token : null)
+  } else {
+    member.trade_password = hashPassword(f.password)
+    clearMisses(db, 'trade', member)
+  }
   return ok('修改成功')
 }
 

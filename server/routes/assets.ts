@@ -1,10 +1,8 @@
 // Mining machines (the member's holdings and exchanges) and the member's messages.
-import { nowSeconds, type Db, type Member, type MessageRow, type MineKind } from '../db.ts'
+import { toCents, type Db, type Member, type MessageRow, type MineKind } from '../db.ts'
 import { addLivelyRow, addMoneyRow } from './ledgers.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, MemberCtx, RouteModule } from './types.ts'
-
-const round8 = (n: number): number => Math.round(n * 1e8) / 1e8
 
 /** One kind with the member's holding, as the machine list sends it. */
 export interface MachineRecord {
@@ -30,7 +28,7 @@ const WELCOME = [
   '低碳出行、垃圾分类、节约用电，每一份环保行动都会让活跃度更高。',
 ]
 
-function addMessage(db: Db, uid: number, info: string, at = nowSeconds()): MessageRow {
+function addMessage(db: Db, uid: number, info: string, at = db.now()): MessageRow {
   const row: MessageRow = { id: db.nextId(), uid, info, add_time: at }
   db.messages.push(row)
   return row
@@ -42,7 +40,7 @@ function seedMember(db: Db, m: Member): void {
   db.assetsSeeded.add(m.id)
   const starter = db.mineKinds.find((k) => !k.exchangeable)
   if (starter) db.mineHoldings.push({ uid: m.id, mine_id: starter.id, num: 1 })
-  const now = nowSeconds()
+  const now = db.now()
   WELCOME.forEach((info, i) => addMessage(db, m.id, info, now - (WELCOME.length - i) * 86400))
 }
 
@@ -81,10 +79,10 @@ function userBuyMine({ db, body, member }: MemberCtx): ApiReply {
   const held = heldOf(db, member, kind)
   if (kind.mine_max !== -1 && held >= kind.mine_max) return fail('已达到最大持有量')
   const cost = type === 1 ? kind.mine_price : kind.zob_price
-  const balance = type === 1 ? member.tav : member.zob
-  if (balance < cost) return fail(type === 1 ? 'TAV余额不足' : 'ZOB余额不足')
-  if (type === 1) member.tav = round8(member.tav - cost)
-  else member.zob = round8(member.zob - cost)
+  const coin = type === 1 ? 'tav' : 'zob'
+  const costCents = toCents(cost)
+  if (member.cents[coin] < costCents) return fail(type === 1 ? 'TAV余额不足' : 'ZOB余额不足')
+  member.cents[coin] -= costCents
   member.lively += kind.mine_lively
   const holding = db.mineHoldings.find((h) => h.uid === member.id && h.mine_id === kind.id)
   if (holding) holding.num += 1
@@ -126,7 +124,7 @@ export const assets: RouteModule = {
         seedMember(db, m)
         db.messages = db.messages.filter((r) => r.uid !== m.id)
         const list = Array.isArray(body.list) ? (body.list as Record<string, unknown>[]) : []
-        return list.map((r) => addMessage(db, m.id, typeof r.info === 'string' ? r.info : '', typeof r.add_time === 'number' ? r.add_time : nowSeconds()))
+        return list.map((r) => addMessage(db, m.id, typeof r.info === 'string' ? r.info : '', typeof r.add_time === 'number' ? r.add_time : db.now()))
       },
     },
     {

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../app.ts'
 import { signatureFor } from '../crypto.ts'
@@ -9,10 +12,14 @@ const OFFSET = 0
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
 
 let stand: StandIn
+const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-test-uploads-'))
 beforeAll(async () => {
-  stand = await createStandIn({ salt: SALT, offsetMs: OFFSET, testControls: true, maxUploadBytes: 2048 })
+  stand = await createStandIn({ salt: SALT, offsetMs: OFFSET, testControls: true, maxUploadBytes: 2048, uploadDir })
 })
-afterAll(() => stand.close())
+afterAll(async () => {
+  await stand.close()
+  rmSync(uploadDir, { recursive: true, force: true })
+})
 
 let member: Member
 let token: string
@@ -102,9 +109,11 @@ describe('ID photos', () => {
   it.each([
     ['no type', {}],
     ['type 4', { type: '4' }],
-  ])('refuses a photo with %s', async (_n, fields) => {
+  ])('refuses a photo with %s, writing none', async (_n, fields) => {
+    const files = readdirSync(uploadDir)
     const { reply } = await upload(PNG, { uid: String(member.id), ...fields })
     expect(reply).toMatchObject({ code: 0, msg: '请选择证件照类型' })
+    expect(readdirSync(uploadDir)).toEqual(files)
   })
 
   it.each([

@@ -73,8 +73,8 @@ export const certify: RouteModule = {
   uploads: [
     {
       path: ID_PHOTO_ROUTE,
-      handler({ db, member, file, fields }) {
-        if (!PHOTO_TYPES.has(fields.type ?? '')) return fail('请选择证件照类型')
+      accept: ({ fields }) => (PHOTO_TYPES.has(fields.type ?? '') ? null : fail('请选择证件照类型')),
+      handler({ db, member, file }) {
         settleCertification(db, member)
         // code, msg, path in this order, the path written without escapes
         return ok('上传成功', { path: file.path })

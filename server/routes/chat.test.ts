@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../app.ts'
 import { signatureFor } from '../crypto.ts'
@@ -8,10 +11,14 @@ const SALT = 'chatsalt000000001'
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
 
 let stand: StandIn
+const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-test-uploads-'))
 beforeAll(async () => {
-  stand = await createStandIn({ salt: SALT, offsetMs: 0, maxUploadBytes: 2048 })
+  stand = await createStandIn({ salt: SALT, offsetMs: 0, maxUploadBytes: 2048, uploadDir })
 })
-afterAll(() => stand.close())
+afterAll(async () => {
+  await stand.close()
+  rmSync(uploadDir, { recursive: true, force: true })
+})
 
 interface Party {
   member: Member
@@ -125,11 +132,13 @@ describe('refusals', () => {
     expect(await post(buyer, path, { ...body, mid: 'x' })).toMatchObject({ code: 0 })
   })
 
-  it.each(['/user/submitchat', '/user/submitappeal'])('%s refuses an outsider\'s picture and a non-picture', async (path) => {
+  it.each(['/user/submitchat', '/user/submitappeal'])('%s refuses an outsider\'s picture and a non-picture, writing none', async (path) => {
+    const files = readdirSync(uploadDir)
     expect(await upload(outsider, path, PNG)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await upload(buyer, path, Buffer.from('<svg onload=alert(1)></svg>, not a picture'))).toMatchObject({ code: 0, msg: '只能上传图片' })
     expect(await upload(buyer, path, Buffer.concat([PNG, Buffer.alloc(4096)]))).toMatchObject({ code: 0, msg: '图片过大' })
     expect(stand.db.chatMessages.length + stand.db.appeals.length).toBe(0)
+    expect(readdirSync(uploadDir)).toEqual(files)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // Appeals and order chats: lists, text messages and picture uploads, open to the two parties of a deal only.
-import { nowSeconds, type Db, type Deal, type Member } from '../db.ts'
+import type { Db, Deal, Member } from '../db.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, MemberRoute, RouteModule, UploadRoute } from './types.ts'
 
@@ -22,11 +22,11 @@ function messageText(body: Record<string, unknown>): string | null {
 const newestFirst = <T extends { id: number }>(rows: T[]): T[] => [...rows].sort((a, b) => b.id - a.id)
 
 function addAppeal(db: Db, member: Member, deal: Deal, oid: number, content: string): void {
-  db.appeals.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, admin_id: 0, content, add_time: nowSeconds() })
+  db.appeals.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, admin_id: 0, content, add_time: db.now() })
 }
 
 function addChat(db: Db, member: Member, deal: Deal, oid: number, content: string): void {
-  db.chatMessages.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, content, add_time: nowSeconds() })
+  db.chatMessages.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, content, add_time: db.now() })
 }
 
 type AddMessage = (db: Db, member: Member, deal: Deal, oid: number, content: string) => void
@@ -51,6 +51,7 @@ function textRoute(path: string, add: AddMessage, done: string): MemberRoute {
 function pictureRoute(path: string, add: AddMessage): UploadRoute {
   return {
     path,
+    accept: ({ db, member, fields }) => (partyDeal(db, member, fields) ? null : NO_DEAL()),
     handler: ({ db, member, fields, file }) => {
       const deal = partyDeal(db, member, fields)
       if (!deal) return NO_DEAL()

@@ -1,5 +1,5 @@
 // Articles, events and announcements, and the one-minute reading reward.
-import { nowSeconds, type Article, type Db, type Notice } from '../db.ts'
+import type { Article, Db, Notice } from '../db.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { MemberCtx, RouteModule } from './types.ts'
 
@@ -31,7 +31,7 @@ function ensureSeeded(db: Db): void {
   if (s.seeded) return
   s.seeded = true
   const day = 86400
-  const base = nowSeconds()
+  const base = db.now()
   if (!db.articles.some((a) => a.kind === 'article')) {
     DEMO_ARTICLES.forEach(([title, content], i) => {
       db.articles.push({ id: db.nextId(), kind: 'article', title, content, thumb: '', add_time: base - (i + 1) * day })

@@ -1,6 +1,7 @@
 // Sign-in, the member's record, the version record and the fee ratio.
-import { checkPassword, memberRecord } from '../db.ts'
-import { fail, ok, text } from './reply.ts'
+import { isDisabled, memberRecord } from '../db.ts'
+import { PASSWORD_LOCKED, passwordVerdict } from './limits.ts'
+import { DISABLED, fail, ok, text } from './reply.ts'
 import type { RouteModule } from './types.ts'
 
 export const core: RouteModule = {
@@ -14,7 +15,11 @@ export const core: RouteModule = {
         if (!userName) return fail('请输入账户')
         if (!password) return fail('请输入密码')
         const m = db.memberByAccount(userName)
-        if (!m || !checkPassword(password, m.password)) return fail('账号或密码错误')
+        if (!m) return fail('账号或密码错误')
+        const verdict = passwordVerdict(db, 'login', m, password)
+        if (verdict === 'locked') return fail(PASSWORD_LOCKED)
+        if (verdict === 'wrong') return fail('账号或密码错误')
+        if (isDisabled(m)) return fail(DISABLED.msg)
         return ok('登录成功', { list: { id: m.id, token: db.issueToken(m) } })
       },
     },

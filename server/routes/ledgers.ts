@@ -1,11 +1,12 @@
 // Balance ledgers (TAV, ZOB, YAR, activity) and TAV transfers between members.
-import { DEMO, TRADER, nowSeconds, type Db, type LivelyLedgerRow, type Member, type MoneyLedgerRow } from '../db.ts'
-import { takeCode } from './account.ts'
-import { fail, int, num, ok, text } from './reply.ts'
+import { DEMO, TRADER, fromCents, type Db, type LivelyLedgerRow, type Member, type MoneyLedgerRow } from '../db.ts'
+import { cents, codeRefusal, feeCents } from './limits.ts'
+import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, ControlRoute, MemberCtx, RouteModule } from './types.ts'
 
 const MOBILE = /^1\d{10}$/
 export const MIN_TRANSFER = 0.1
+const MIN_TRANSFER_CENTS = 10
 const MAX_LIMIT = 100
 
 type Currency = MoneyLedgerRow['type']
@@ -18,13 +19,13 @@ export function maskPhone(phone: string): string {
 }
 
 export function addMoneyRow(db: Db, row: Omit<MoneyLedgerRow, 'id' | 'add_time'> & { add_time?: number }): MoneyLedgerRow {
-  const full: MoneyLedgerRow = { id: db.nextId(), add_time: nowSeconds(), ...row }
+  const full: MoneyLedgerRow = { id: db.nextId(), add_time: db.now(), ...row }
   db.moneyLedger.push(full)
   return full
 }
 
 export function addLivelyRow(db: Db, row: Omit<LivelyLedgerRow, 'id' | 'buy_time'> & { buy_time?: number }): LivelyLedgerRow {
-  const full: LivelyLedgerRow = { id: db.nextId(), buy_time: nowSeconds(), ...row }
+  const full: LivelyLedgerRow = { id: db.nextId(), buy_time: db.now(), ...row }
   db.livelyLedger.push(full)
   return full
 }
@@ -38,7 +39,7 @@ const LIVELY_SOURCES = ['兑换矿机', '推广奖励', '每日签到'] as const
 
 /** `count` believable rows for one ledger of a member, an hour apart, newest `startAgo` seconds back. */
 export function fillLedger(db: Db, m: Member, kind: Currency | 'lively', count: number, startAgo = 0): void {
-  const now = nowSeconds()
+  const now = db.now()
   for (let i = 0; i < count; i++) {
     const at = now - startAgo - i * 3600
     if (kind === 'lively') {
@@ -120,25 +121,26 @@ function transfer({ db, body, member, log }: MemberCtx): ApiReply {
   seedDemoLedgers(db)
   const other = recipientOf(db, member, text(body, 'phone'))
   if ('code' in other) return other
-  const money = num(body, 'money')
+  const money = cents(body, 'money')
+  if (money === 'places') return fail('转账数量最多两位小数')
   if (money === null || money <= 0) return fail('转账数量格式不正确')
-  if (money < MIN_TRANSFER) return fail(`最低转账数量为${MIN_TRANSFER}`)
+  if (money < MIN_TRANSFER_CENTS) return fail(`最低转账数量为${MIN_TRANSFER}`)
   const code = text(body, 'code')
   if (code === null || code === '') return fail('请输入验证码')
-  if (member.tav < money) return fail('TAV余额不足')
+  if (member.cents.tav < money) return fail('TAV余额不足')
   // the code went to the sender's own phone
-  if (!takeCode(db, member.phone, code)) return fail('验证码错误或已过期')
+  const refused = codeRefusal(db, member.phone, code)
+  if (refused) return refused
 
-  const ratio = Number.isFinite(db.market.ratio) ? db.market.ratio : 0
-  const fee = round8(money * ratio)
-  const net = round8(money - fee)
-  member.tav = round8(member.tav - money)
-  other.tav = round8(other.tav + net)
-  const at = nowSeconds()
+  const feeC = feeCents(money, db.market.ratio)
+  member.cents.tav -= money
+  other.cents.tav += money - feeC
+  const [fee, net] = [fromCents(feeC), fromCents(money - feeC)]
+  const at = db.now()
   addMoneyRow(db, { uid: member.id, type: 1, way: 2, change: net, from: `转账给${maskPhone(other.phone)}`, add_time: at })
   if (fee > 0) addMoneyRow(db, { uid: member.id, type: 1, way: 2, change: fee, from: '转账手续费', add_time: at })
   addMoneyRow(db, { uid: other.id, type: 1, way: 1, change: net, from: `${maskPhone(member.phone)}转入`, add_time: at })
-  log(`transfer ${money} TAV, fee ${fee}, from member ${member.id} to member ${other.id}`)
+  log(`transfer ${fromCents(money)} TAV, fee ${fee}, from member ${member.id} to member ${other.id}`)
   return ok('转账成功')
 }
 

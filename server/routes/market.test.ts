@@ -68,7 +68,7 @@ describe('publishing offers', () => {
     ['a price of 0', { money: '0' }, '单价应大于0'],
     ['a typed amount of 0', { num: '0' }, '请输入正确的数量'],
     ['a negative amount', { num: '-5' }, '请输入正确的数量'],
-    ['three decimals', { num: '1.005' }, '请输入正确的数量'],
+    ['three decimals', { num: '1.005' }, '数量最多保留两位小数'],
     ['an amount and fee above the balance', { num: '935' }, 'TAV余额不足'],
     ['another member\'s account', { aid: 0 }, '请选择收款方式'],
   ])('refuses a sell with %s and holds nothing', async (_, fields, msg) => {
@@ -101,10 +101,10 @@ describe('the open offers of other members', () => {
     expect(ids(await listOf(demo, 0))).toEqual([])
   })
 
-  it('sends each row as the offer list shows it, with the phone unmasked', async () => {
+  it('sends each row as the offer list shows it, with the owner\'s phone masked', async () => {
     await sell(demo)
     const row = (await listOf(trader, 1)).list as Record<string, unknown>[]
-    expect(row).toEqual([{ id: stand.db.offers[0].id, phone: DEMO.phone, order_num: 0, success_rate: 0, money: 6.5, balance: 100, type_: 0 }])
+    expect(row).toEqual([{ id: stand.db.offers[0].id, phone: '138**00', order_num: 0, success_rate: 0, money: 6.5, balance: 100, type_: 0 }])
   })
 
   it.each([

@@ -1,7 +1,9 @@
 // The market: the mining pool, the trade summary, offers published by members, the open offers
 // of other members page by page, and fills that match an offer into a deal.
-import { checkPassword, nowSeconds, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
-import { fail, int, num, ok, text } from './reply.ts'
+import { fromCents, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
+import { cents, feeCents, mulCents, tradePasswordRefusal } from './limits.ts'
+import { expireDeals, maskPhone } from './orders.ts'
+import { fail, int, ok } from './reply.ts'
 import type { ApiReply, MemberCtx, RouteModule } from './types.ts'
 
 export const LIST_LIMIT = 10
@@ -9,13 +11,12 @@ const MAX_LIMIT = 50
 /** no offer type names a payment method */
 const NO_METHOD = 2
 
-const money2 = (n: number) => Math.round(n * 100) / 100
 // a payment account has a text `code` of its own: a reply's is a number
 const isReply = (v: unknown): v is ApiReply =>
   typeof v === 'object' && v !== null && typeof (v as ApiReply).code === 'number' && typeof (v as ApiReply).msg === 'string'
 
-/** What a sell holds of the seller's TAV: the amount and its fee at the current ratio. */
-const sellHold = (db: Db, amount: number) => money2(amount * (1 + db.market.ratio))
+/** What a sell holds of the seller's TAV, in hundredths: the amount and its fee at the current ratio. */
+const sellHold = (db: Db, amount: number) => amount + feeCents(amount, db.market.ratio)
 
 /** An open offer as the offer lists send it (`ListedOrder`). */
 export interface ListedOffer {
@@ -37,20 +38,7 @@ function memberStats(db: Db, memberId: number): { order_num: number; success_rat
 
 function listed(db: Db, o: Offer): ListedOffer {
   const owner = db.memberById(o.uid)
-  return { id: o.id, phone: owner?.phone ?? '', ...memberStats(db, o.uid), money: o.money, balance: o.balance, type_: o.type_ }
-}
-
-function tradePassword(m: Member, body: Record<string, unknown>): ApiReply | null {
-  const password = text(body, 'password')
-  if (!password) return fail('请输入交易密码')
-  return checkPassword(password, m.trade_password) ? null : fail('交易密码错误')
-}
-
-/** A positive amount with at most two decimals, or null. */
-function amount(body: Record<string, unknown>, key: string): number | null {
-  const n = num(body, key)
-  if (n === null || !(n > 0) || Math.round(n * 100) !== n * 100 || n > 1e9) return null
-  return n
+  return { id: o.id, phone: maskPhone(owner?.phone ?? ''), ...memberStats(db, o.uid), money: o.money, balance: o.balance, type_: o.type_ }
 }
 
 function ownAccount(db: Db, m: Member, body: Record<string, unknown>): PaymentAccountRow | ApiReply {
@@ -61,19 +49,21 @@ function ownAccount(db: Db, m: Member, body: Record<string, unknown>): PaymentAc
 
 const methodOf = (a: PaymentAccountRow) => (a.type_ === 0 ? 0 : 1)
 
-/** Checks shared by both publishing routes; the unit price and amount when they pass. */
-function offerFields(m: Member, body: Record<string, unknown>): { money: number; count: number } | ApiReply {
-  const money = amount(body, 'money')
-  if (money === null) return fail('单价应大于0')
-  const count = amount(body, 'num')
-  if (count === null) return fail('请输入正确的数量')
-  return tradePassword(m, body) ?? { money, count }
+/** Checks shared by both publishing routes; the unit price and amount in hundredths when they pass. */
+function offerFields(db: Db, m: Member, body: Record<string, unknown>): { money: number; count: number } | ApiReply {
+  const money = cents(body, 'money')
+  if (money === 'places') return fail('单价最多保留两位小数')
+  if (money === null || money <= 0) return fail('单价应大于0')
+  const count = cents(body, 'num')
+  if (count === 'places') return fail('数量最多保留两位小数')
+  if (count === null || count <= 0) return fail('请输入正确的数量')
+  return tradePasswordRefusal(db, m, body) ?? { money, count }
 }
 
 function publish(db: Db, m: Member, order_type: 0 | 1, money: number, count: number, account?: PaymentAccountRow): Offer {
   const offer: Offer = {
-    id: db.nextId(), uid: m.id, order_type, money, num: count, balance: count,
-    type_: account ? methodOf(account) : NO_METHOD, status: 'open', add_time: nowSeconds(),
+    id: db.nextId(), uid: m.id, order_type, money: fromCents(money), num: fromCents(count), balance: fromCents(count),
+    type_: account ? methodOf(account) : NO_METHOD, status: 'open', add_time: db.now(),
     ratio: db.market.ratio,
     ...(account ? { aid: account.id } : {}),
   }
@@ -90,8 +80,8 @@ function openOffer(db: Db, m: Member, body: Record<string, unknown>, order_type:
   return offer
 }
 
-function orderCode(id: number): string {
-  const d = new Date()
+function orderCode(db: Db, id: number): string {
+  const d = new Date(db.clock())
   const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
   return `${day}${String(id).padStart(8, '0')}`
 }
@@ -99,11 +89,12 @@ function orderCode(id: number): string {
 /** The whole open balance of the offer becomes one deal. */
 function makeDeal(db: Db, offer: Offer, buyer: Member, seller: Member, payee: PaymentAccountRow): Deal {
   const id = db.nextId()
+  const amount = toCents(offer.balance)
   const deal: Deal = {
     id, offer_id: offer.id, buyer_id: buyer.id, seller_id: seller.id, money: offer.money, num: offer.balance,
-    zong: money2(offer.money * offer.balance), service_charge: money2(offer.balance * db.market.ratio),
-    code: orderCode(id), pay_type: methodOf(payee), card: payee.code, name: payee.name || seller.real_name,
-    run_type: 0, appeal_type: 0, add_time: nowSeconds(), pay_time: null, end_time: null,
+    zong: fromCents(mulCents(toCents(offer.money), amount)), service_charge: fromCents(feeCents(amount, db.market.ratio)),
+    code: orderCode(db, id), pay_type: methodOf(payee), card: payee.code, name: payee.name || seller.real_name,
+    run_type: 0, appeal_type: 0, add_time: db.now(), pay_time: null, end_time: null,
   }
   db.deals.push(deal)
   offer.balance = 0
@@ -112,7 +103,7 @@ function makeDeal(db: Db, offer: Offer, buyer: Member, seller: Member, payee: Pa
 }
 
 function buyOrder({ db, member, body, log }: MemberCtx): ApiReply {
-  const f = offerFields(member, body)
+  const f = offerFields(db, member, body)
   if (isReply(f)) return f
   const offer = publish(db, member, 0, f.money, f.count)
   log(`buy offer ${offer.id} published`)
@@ -120,42 +111,49 @@ function buyOrder({ db, member, body, log }: MemberCtx): ApiReply {
 }
 
 function sellOrder({ db, member, body, log }: MemberCtx): ApiReply {
-  const f = offerFields(member, body)
+  const f = offerFields(db, member, body)
   if (isReply(f)) return f
   const account = ownAccount(db, member, body)
   if (isReply(account)) return account
   const hold = sellHold(db, f.count)
-  if (member.tav < hold) return fail('TAV余额不足')
-  member.tav = money2(member.tav - hold)
+  if (member.cents.tav < hold) return fail('TAV余额不足')
+  member.cents.tav -= hold
   const offer = publish(db, member, 1, f.money, f.count, account)
-  log(`sell offer ${offer.id} published, ${hold} TAV held`)
+  log(`sell offer ${offer.id} published, ${fromCents(hold)} TAV held`)
   return ok('发布成功')
 }
 
 /** The member sells to a listed buy offer, paid on one of the member's accounts. */
 function optBuyOrder({ db, member, body, log }: MemberCtx): ApiReply {
+  expireDeals(db)
   const offer = openOffer(db, member, body, 0)
   if (isReply(offer)) return offer
   const account = ownAccount(db, member, body)
   if (isReply(account)) return account
-  const refused = tradePassword(member, body)
+  const refused = tradePasswordRefusal(db, member, body)
   if (refused) return refused
   const buyer = db.memberById(offer.uid)
   if (!buyer) return fail('该订单不存在或已成交')
-  const hold = sellHold(db, offer.balance)
-  if (member.tav < hold) return fail('TAV余额不足')
-  member.tav = money2(member.tav - hold)
+  const hold = sellHold(db, toCents(offer.balance))
+  if (member.cents.tav < hold) return fail('TAV余额不足')
+  member.cents.tav -= hold
   const deal = makeDeal(db, offer, buyer, member, account)
   log(`buy offer ${offer.id} filled by deal ${deal.id}`)
   return ok('下单成功')
 }
 
 /** The member buys a listed sell offer; the seller's TAV is already held by the offer. */
+/** Filling a sell offer costs the buyer nothing until it pays, so a buyer holds few unpaid deals at once. */
+export const TOO_MANY_UNPAID = '您有未付款的订单，请先完成付款'
+
 function optSellOrder({ db, member, body, log }: MemberCtx): ApiReply {
+  expireDeals(db)
   const offer = openOffer(db, member, body, 1)
   if (isReply(offer)) return offer
-  const refused = tradePassword(member, body)
+  const refused = tradePasswordRefusal(db, member, body)
   if (refused) return refused
+  const unpaid = db.deals.filter((d) => d.buyer_id === member.id && d.run_type === 0).length
+  if (unpaid >= db.rules.maxUnpaidDeals) return fail(TOO_MANY_UNPAID)
   const seller = db.memberById(offer.uid)
   const payee = db.paymentAccounts.find((a) => a.id === offer.aid && a.uid === offer.uid)
   if (!seller || !payee) return fail('卖家收款方式已失效')
@@ -165,6 +163,7 @@ function optSellOrder({ db, member, body, log }: MemberCtx): ApiReply {
 }
 
 function allOrderList({ db, member, body }: MemberCtx): ApiReply {
+  expireDeals(db)
   const type = int(body, 'type')
   const page = body.page === undefined ? 1 : int(body, 'page')
   const limit = body.limit === undefined ? LIST_LIMIT : int(body, 'limit')
@@ -212,7 +211,7 @@ export const market: RouteModule = {
         const n = typeof body.num === 'number' ? body.num : 100
         const aid = typeof body.aid === 'number' ? body.aid : undefined
         const type_ = typeof body.type_ === 'number' ? body.type_ : order_type === 1 ? 1 : NO_METHOD
-        const base = nowSeconds()
+        const base = db.now()
         return Array.from({ length: count }, (_, i) => {
           const offer: Offer = {
             id: db.nextId(), uid: m.id, order_type, money, num: n, balance: n, type_, status: 'open', add_time: base - count + i,
@@ -226,7 +225,10 @@ export const market: RouteModule = {
     {
       // the offers and deals as the stand-in holds them
       path: '/market/state',
-      handler: (db) => ({ offers: db.offers, deals: db.deals, market: db.market }),
+      handler: (db) => {
+        expireDeals(db)
+        return { offers: db.offers, deals: db.deals, market: db.market }
+      },
     },
   ],
 }

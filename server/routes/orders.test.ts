@@ -24,10 +24,13 @@ function offer(fields: Partial<Offer> = {}): Offer {
   return o
 }
 
+/** A time within the payment window of a deal made now. */
+const at = (n: number) => stand.db.now() - 100 + n
+
 function deal(fields: Partial<Deal> = {}): Deal {
   const d: Deal = {
     id: stand.db.nextId(), offer_id: 0, buyer_id: demo.id, seller_id: trader.id, money: 1.05, num: 100, zong: 105, service_charge: 7,
-    code: 'KV2026001', pay_type: 0, card: 'trader@pay.test', name: '李四', run_type: 0, appeal_type: 0, add_time: 1767000100,
+    code: 'KV2026001', pay_type: 0, card: 'trader@pay.test', name: '李四', run_type: 0, appeal_type: 0, add_time: at(0),
     pay_time: null, end_time: null, ...fields,
   }
   stand.db.deals.push(d)
@@ -53,13 +56,13 @@ describe('my orders', () => {
     ['5', ['done']],
   ])('filter %s lists %j, newest first', async (filter, names) => {
     const made = {
-      open: [offer({ add_time: 10 }), '待匹配', 1, 0],
-      revoked: [offer({ status: 'revoked', order_type: 0, add_time: 20 }), '已取消', 0, 0],
-      unpaid: [deal({ add_time: 30 }), '未付款', 0, 1],
-      paid: [deal({ run_type: 1, buyer_id: trader.id, seller_id: demo.id, add_time: 40 }), '已付款', 1, 1],
-      appealed: [deal({ appeal_type: 1, add_time: 50 }), '申诉中', 0, 1],
-      done: [deal({ run_type: 2, add_time: 60 }), '已完成', 0, 1],
-      closed: [deal({ run_type: 3, add_time: 70 }), '已关闭', 0, 1],
+      open: [offer({ add_time: at(10) }), '待匹配', 1, 0],
+      revoked: [offer({ status: 'revoked', order_type: 0, add_time: at(20) }), '已取消', 0, 0],
+      unpaid: [deal({ add_time: at(30) }), '未付款', 0, 1],
+      paid: [deal({ run_type: 1, buyer_id: trader.id, seller_id: demo.id, add_time: at(40) }), '已付款', 1, 1],
+      appealed: [deal({ appeal_type: 1, add_time: at(50) }), '申诉中', 0, 1],
+      done: [deal({ run_type: 2, add_time: at(60) }), '已完成', 0, 1],
+      closed: [deal({ run_type: 3, add_time: at(70) }), '已关闭', 0, 1],
     } as const
     offer({ uid: trader.id })
     deal({ buyer_id: trader.id, seller_id: third.id })
@@ -70,7 +73,7 @@ describe('my orders', () => {
   })
 
   it('pages by the server size and answers an empty page after the last', async () => {
-    for (let i = 0; i < PAGE_SIZE + 2; i++) deal({ add_time: 100 + i })
+    for (let i = 0; i < PAGE_SIZE + 2; i++) deal({ add_time: at(i) })
     const ask = (page: number) => post('/Transaction/my_order', demo, { uid: demo.id, type: '0', page })
     expect((await ask(1)).list).toHaveLength(PAGE_SIZE)
     expect((await ask(2)).list).toHaveLength(2)
@@ -84,8 +87,8 @@ describe('my orders', () => {
     expect(row.num).toBe(60)
   })
 
-  it.each([['9'], [''], [undefined]])('refuses the filter %j', async (type) => {
-    expect(await post('/Transaction/my_order', demo, { uid: demo.id, type, page: 1 })).toMatchObject({ code: 0 })
+  it.each([['9'], [''], [undefined], ['__proto__'], ['constructor'], ['toString'], ['hasOwnProperty']])('refuses the filter %j', async (type) => {
+    expect(await post('/Transaction/my_order', demo, { uid: demo.id, type, page: 1 })).toEqual({ code: 0, msg: '参数错误', list: [] })
   })
 })
 
@@ -113,9 +116,9 @@ describe('revoke', () => {
 
 describe('order details', () => {
   it.each([
-    ['the buyer', () => demo, 0, TRADER.phone],
-    ['the seller', () => trader, 1, DEMO.phone],
-  ])('show the deal to %s from its side, with the other party\'s phone', async (_case, who, side, phone) => {
+    ['the buyer', () => demo, 0, '139**00'],
+    ['the seller', () => trader, 1, '138**00'],
+  ])('show the deal to %s from its side, with the other party\'s phone masked', async (_case, who, side, phone) => {
     const d = deal()
     const r = await post('/Transaction/order_details', who(), { order_id: String(d.id), id: 80012661 })
     expect(r).toMatchObject({ code: 1, list: { order_type: side, phone, run_type: 0, name: '李四', card: 'trader@pay.test', matching_id: d.id } })
@@ -162,6 +165,25 @@ describe('payment and release', () => {
     expect(await act(d)).toMatchObject({ code: 0 })
     expect(d.run_type).toBe(runType)
     expect(demo.tav).toBe(before)
+  })
+})
+
+describe('a finished deal', () => {
+  it.each([
+    ['release of a completed deal', 2, '订单已完成'],
+    ['release of a closed deal', 3, '订单已关闭'],
+  ] as const)('refuses %s with "%s"', async (_case, runType, msg) => {
+    const d = deal({ run_type: runType })
+    expect(await post('/Transaction/confirm_receipt', trader, { uid: trader.id, matching_id: d.id, password: TRADER.tradePassword })).toEqual({ code: 0, msg })
+  })
+
+  it('releases once when two releases come at the same time; the second is told the deal is finished', async () => {
+    const d = deal({ run_type: 1, num: 100 })
+    const before = demo.tav
+    const body = { uid: trader.id, matching_id: d.id, password: TRADER.tradePassword }
+    const replies = await Promise.all([post('/Transaction/confirm_receipt', trader, body), post('/Transaction/confirm_receipt', trader, body)])
+    expect(replies.map((r) => r.msg).sort()).toEqual(['放币成功', '订单已完成'].sort())
+    expect(demo.tav).toBe(before + 100)
   })
 })
 

@@ -1,6 +1,7 @@
 // The member's orders: lists by filter, revoke of an open offer, the details of a deal
 // for its two parties, payment, receipt and release, the appeal switch.
-import { checkPassword, nowSeconds, type Db, type Deal, type Member, type Offer } from '../db.ts'
+import { fromCents, toCents, type Db, type Deal, type Member, type Offer } from '../db.ts'
+import { feeCents, tradePasswordRefusal } from './limits.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, MemberRoute, RouteModule } from './types.ts'
 
@@ -35,8 +36,13 @@ export function timeText(seconds: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** Cents-exact sums: amounts are kept to two decimals. */
-const money2 = (n: number) => Math.round(n * 100) / 100
+/** An unpaid deal goes back to its offer after the count-down of the order details. */
+export const PAYMENT_WINDOW_SECONDS = 299
+
+/** Another member's phone as lists and deals show it: first three digits, "**", last two. */
+export function maskPhone(phone: string): string {
+  return phone.length < 5 ? '**' : `${phone.slice(0, 3)}**${phone.slice(-2)}`
+}
 
 const isParty = (deal: Deal, m: Member) => deal.buyer_id === m.id || deal.seller_id === m.id
 const isFinal = (deal: Deal) => deal.run_type === 2 || deal.run_type === 3
@@ -62,18 +68,22 @@ function dealRow(d: Deal, m: Member): OrderRow {
   }
 }
 
-/** Which offers and deals each list holds, by its filter text. */
-const FILTERS: Record<string, { offer(o: Offer): boolean; deal(d: Deal): boolean }> = {
-  '0': { offer: (o) => o.status === 'open', deal: (d) => d.run_type === 0 || d.run_type === 1 },
-  '1': { offer: (o) => o.status === 'open', deal: (d) => d.run_type === 0 },
-  '2': { offer: () => false, deal: (d) => d.run_type === 1 },
-  '3': { offer: (o) => o.status === 'revoked', deal: (d) => d.run_type === 2 || d.run_type === 3 },
-  '4': { offer: (o) => o.status === 'revoked', deal: (d) => d.run_type === 3 },
-  '5': { offer: () => false, deal: (d) => d.run_type === 2 },
+interface Filter {
+  offer(o: Offer): boolean
+  deal(d: Deal): boolean
 }
 
-export function myOrders(db: Db, m: Member, filter: string): { row: OrderRow; time: number }[] {
-  const f = FILTERS[filter]
+/** Which offers and deals each list holds, by its filter text. */
+const FILTERS = new Map<string, Filter>([
+  ['0', { offer: (o) => o.status === 'open', deal: (d) => d.run_type === 0 || d.run_type === 1 }],
+  ['1', { offer: (o) => o.status === 'open', deal: (d) => d.run_type === 0 }],
+  ['2', { offer: () => false, deal: (d) => d.run_type === 1 }],
+  ['3', { offer: (o) => o.status === 'revoked', deal: (d) => d.run_type === 2 || d.run_type === 3 }],
+  ['4', { offer: (o) => o.status === 'revoked', deal: (d) => d.run_type === 3 }],
+  ['5', { offer: () => false, deal: (d) => d.run_type === 2 }],
+])
+
+export function myOrders(db: Db, m: Member, f: Filter): { row: OrderRow; time: number }[] {
   const offers = db.offers.filter((o) => o.uid === m.id && f.offer(o)).map((o) => ({ row: offerRow(o), time: o.add_time }))
   const deals = db.deals.filter((d) => isParty(d, m) && f.deal(d)).map((d) => ({ row: dealRow(d, m), time: d.add_time }))
   return [...offers, ...deals].sort((a, b) => b.time - a.time || b.row.id - a.row.id)
@@ -85,16 +95,43 @@ export function dealRecord(db: Db, d: Deal, viewer: Member): Record<string, unkn
   const other = db.memberById(buys ? d.seller_id : d.buyer_id)
   return {
     run_type: d.run_type, order_type: buys ? 0 : 1, pay_type: d.pay_type, appeal_type: d.appeal_type,
-    name: d.name, phone: other?.phone ?? '', zong: d.zong, card: d.card, money: d.money, num: d.num,
+    name: d.name, phone: maskPhone(other?.phone ?? ''), zong: d.zong, card: d.card, money: d.money, num: d.num,
     service_charge: d.service_charge, code: d.code, matching_id: d.id,
   }
 }
 
-/** What the seller has held for the deal since it was made: the amount and the fee. */
-export const heldForDeal = (d: Deal) => money2(d.num + d.service_charge)
+/** What the seller has held for the deal since it was made, in hundredths: the amount and the fee. */
+export const heldForDeal = (d: Deal) => toCents(d.num) + toCents(d.service_charge)
 
-/** What a sell offer still holds: its open balance and that balance's fee. */
-export const heldForOffer = (db: Db, o: Offer) => (o.order_type === 1 ? money2(o.balance * (1 + (o.ratio ?? db.market.ratio))) : 0)
+/** What a sell offer still holds, in hundredths: its open balance and that balance's fee. */
+export function heldForOffer(db: Db, o: Offer): number {
+  if (o.order_type !== 1) return 0
+  const open = toCents(o.balance)
+  return open + feeCents(open, o.ratio ?? db.market.ratio)
+}
+
+/**
+ * Unpaid deals past their payment window are closed and their amount goes back to the offer; a seller
+ * who filled a buy offer gets back what it held. A deal under appeal waits for the appeal.
+ */
+export function expireDeals(db: Db): void {
+  const now = db.now()
+  for (const d of db.deals) {
+    if (d.run_type !== 0 || d.appeal_type !== 0 || now - d.add_time < PAYMENT_WINDOW_SECONDS) continue
+    d.run_type = 3
+    d.end_time = now
+    const offer = db.offers.find((o) => o.id === d.offer_id)
+    if (offer) {
+      offer.balance = fromCents(toCents(offer.balance) + toCents(d.num))
+      offer.status = 'open'
+    }
+    // a sell offer holds its seller's TAV itself; for a buy offer the seller held it for the deal
+    if (!offer || offer.order_type === 0) {
+      const seller = db.memberById(d.seller_id)
+      if (seller) seller.cents.tav += heldForDeal(d)
+    }
+  }
+}
 
 /** The deal when the member is a party to it; a missing deal and another's look the same, so ids are not probed. */
 function partyDeal(db: Db, m: Member, id: number | null): Deal | null {
@@ -103,12 +140,6 @@ function partyDeal(db: Db, m: Member, id: number | null): Deal | null {
 }
 
 const NO_DEAL = '订单不存在'
-
-function tradePassword(m: Member, body: Record<string, unknown>): ApiReply | null {
-  const password = text(body, 'password')
-  if (!password) return fail('请输入交易密码')
-  return checkPassword(password, m.trade_password) ? null : fail('交易密码错误')
-}
 
 interface StepRule {
   /** the party that takes the step */
@@ -125,11 +156,13 @@ function dealStep(path: string, rule: StepRule, take: (db: Db, deal: Deal) => Ap
     path,
     member: true,
     handler: ({ db, member: m, body }) => {
+      expireDeals(db)
       const deal = partyDeal(db, m, int(body, 'matching_id'))
       if (!deal) return fail(NO_DEAL)
-      const refused = tradePassword(m, body)
+      const refused = tradePasswordRefusal(db, m, body)
       if (refused) return refused
       if (deal[rule.by] !== m.id) return fail(rule.notBy)
+      if (isFinal(deal)) return fail(deal.run_type === 2 ? '订单已完成' : '订单已关闭')
       if (deal.run_type !== rule.from) return fail(rule.notFrom)
       return take(db, deal)
     },
@@ -142,10 +175,11 @@ export const orders: RouteModule = {
       path: '/Transaction/my_order',
       member: true,
       handler: ({ db, member, body }) => {
-        const filter = text(body, 'type') ?? ''
-        if (!(filter in FILTERS)) return fail('参数错误', { list: [] })
+        const filter = FILTERS.get(text(body, 'type') ?? '')
+        if (!filter) return fail('参数错误', { list: [] })
         const page = int(body, 'page') ?? 1
         if (page < 1) return fail('参数错误', { list: [] })
+        expireDeals(db)
         const all = myOrders(db, member, filter)
         const list = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((e) => e.row)
         return ok('获取成功', { list, total_page: Math.ceil(all.length / PAGE_SIZE) })
@@ -158,10 +192,11 @@ export const orders: RouteModule = {
         const id = int(body, 'order_id')
         const offer = id === null ? undefined : db.offers.find((o) => o.id === id && o.uid === m.id)
         if (!offer) return fail(NO_DEAL)
-        const refused = tradePassword(m, body)
+        const refused = tradePasswordRefusal(db, m, body)
         if (refused) return refused
+        expireDeals(db)
         if (offer.status !== 'open') return fail('该订单不能撤销')
-        m.tav = money2(m.tav + heldForOffer(db, offer))
+        m.cents.tav += heldForOffer(db, offer)
         offer.status = 'revoked'
         return ok('撤销成功')
       },
@@ -171,30 +206,32 @@ export const orders: RouteModule = {
       path: '/Transaction/order_details',
       member: true,
       handler: ({ db, member, body }) => {
+        expireDeals(db)
         const deal = partyDeal(db, member, int(body, 'order_id'))
         if (!deal) return fail(NO_DEAL)
         return ok('获取成功', { list: dealRecord(db, deal, member) })
       },
     },
-    dealStep('/Transaction/confirm_payment', { by: 'buyer_id', from: 0, notBy: '只有买家可以确认付款', notFrom: '订单状态已改变' }, (_db, deal) => {
+    dealStep('/Transaction/confirm_payment', { by: 'buyer_id', from: 0, notBy: '只有买家可以确认付款', notFrom: '订单状态已改变' }, (db, deal) => {
       deal.run_type = 1
-      deal.pay_time = nowSeconds()
+      deal.pay_time = db.now()
       return ok('确认付款成功')
     }),
     dealStep('/Transaction/confirm_receipt', { by: 'seller_id', from: 1, notBy: '只有卖家可以放币', notFrom: '买家尚未付款' }, (db, deal) => {
       const buyer = db.memberById(deal.buyer_id)
       if (!buyer) return fail(NO_DEAL)
-      buyer.tav = money2(buyer.tav + deal.num)
-      db.market.today_hand = money2(db.market.today_hand + deal.service_charge)
-      db.market.addup_hand = money2(db.market.addup_hand + deal.service_charge)
+      buyer.cents.tav += toCents(deal.num)
+      db.market.today_hand = fromCents(toCents(db.market.today_hand) + toCents(deal.service_charge))
+      db.market.addup_hand = fromCents(toCents(db.market.addup_hand) + toCents(deal.service_charge))
       deal.run_type = 2
-      deal.end_time = nowSeconds()
+      deal.end_time = db.now()
       return ok('放币成功')
     }),
     {
       path: '/user/changeappealstatus',
       member: true,
       handler: ({ db, member, body }) => {
+        expireDeals(db)
         const deal = partyDeal(db, member, int(body, 'oid'))
         if (!deal) return fail(NO_DEAL)
         if (isFinal(deal)) return fail('订单已结束，不能申诉')
@@ -212,9 +249,9 @@ export const orders: RouteModule = {
         if (!deal) throw new Error('no such deal (give its id)')
         if (isFinal(deal)) throw new Error('the deal has ended already')
         const seller = db.memberById(deal.seller_id)
-        if (seller) seller.tav = money2(seller.tav + heldForDeal(deal))
+        if (seller) seller.cents.tav += heldForDeal(deal)
         deal.run_type = 3
-        deal.end_time = nowSeconds()
+        deal.end_time = db.now()
         return deal
       },
     },

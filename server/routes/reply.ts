@@ -12,6 +12,9 @@ export function fail(msg: string, fields: Record<string, unknown> = {}): ApiRepl
 /** The reply of a `member: true` route called without a valid token. */
 export const EXPIRED: Readonly<ApiReply> = { code: 0, errCode: 401, msg: '登录过期，请重新登录！' }
 
+/** The reply to a disabled member's token: the app's sign-out reply, with the reason. */
+export const DISABLED: Readonly<ApiReply> = { code: 0, errCode: 401, msg: '账号已被禁用，请联系客服' }
+
 /** A text field; numbers are taken as their decimal text. Null when absent or of another type. */
 export function text(body: Record<string, unknown>, key: string): string | null {
   const v = body[key]

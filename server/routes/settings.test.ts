@@ -51,11 +51,29 @@ describe('payment accounts', () => {
     expect((await post('/user/userbank', { uid: other.m.id }, other.token)).data).toEqual([])
   })
 
-  it('adds no limit of its own: a third account is taken', async () => {
+  // forms in turn, the reply to the last, the accounts held after
+  const capCases: [string, Record<string, string>[], string, number][] = [
+    ['one card and one Alipay account in one go', [{}], '添加成功', 2],
+    ['a third account after two', [{}, { card_num: '' }], '最多添加2个收款账户', 2],
+    ['two accounts where one is held', [{ alipay_num: '' }, {}], '最多添加2个收款账户', 1],
+  ]
+
+  it.each(capCases)('holds at most two accounts: %s', async (_case, forms, last, held) => {
     const { m, token } = session(DEMO.phone)
-    await post('/user/userbankadd', { uid: m.id, ...(await addForm()) }, token)
-    await post('/user/userbankadd', { uid: m.id, ...(await addForm({ bind_phone: '13612345679', card_num: '' })) }, token)
-    expect((await post('/user/userbank', { uid: m.id }, token)).data).toHaveLength(3)
+    const replies = []
+    for (const [i, form] of forms.entries()) {
+      replies.push((await post('/user/userbankadd', { uid: m.id, ...(await addForm({ bind_phone: `1361234567${i}`, ...form })) }, token)).msg)
+    }
+    expect(replies.at(-1)).toBe(last)
+    expect((await post('/user/userbank', { uid: m.id }, token)).data).toHaveLength(held)
+  })
+
+  it('keeps the code of a submission refused for the cap', async () => {
+    const { m, token } = session(DEMO.phone)
+    await post('/user/userbankadd', { uid: m.id, ...(await addForm({ alipay_num: '' })) }, token)
+    const form = { uid: m.id, ...(await addForm({ bind_phone: '13612345671' })) }
+    expect(await post('/user/userbankadd', form, token)).toMatchObject({ code: 0, msg: '最多添加2个收款账户' })
+    expect(await post('/user/userbankadd', { ...form, card_num: '' }, token)).toEqual({ code: 1, msg: '添加成功' })
   })
 
   it.each([
@@ -102,6 +120,8 @@ describe('payment accounts', () => {
 })
 
 describe('change of the real name', () => {
+  beforeEach(() => void (member(DEMO.phone).is_certify = 0))
+
   const body = (m: Member, name: string, again = name) => ({
     type: '', member_id: m.member_id, user_name: m.member_name, code: '', phone: m.member_mobile, usedPassword: '', password: name, p_password: again,
   })
@@ -118,6 +138,13 @@ describe('change of the real name', () => {
   ])('refuses %s / %s with %s', async (name, again, msg) => {
     const { m, token } = session(DEMO.phone)
     expect(await post('/Mydata/dataupdate', body(m, name, again), token)).toEqual({ code: 0, msg })
+    expect(m.real_name).toBe('张三')
+  })
+
+  it('refuses a certified member: the name is the one of the ID card', async () => {
+    const { m, token } = session(DEMO.phone)
+    m.is_certify = 1
+    expect(await post('/Mydata/dataupdate', body(m, '王小明'), token)).toEqual({ code: 0, msg: '已完成实名认证，不可修改' })
     expect(m.real_name).toBe('张三')
   })
 

@@ -1,6 +1,6 @@
 // Change of the member's data, sign-out and the member's payment accounts.
-import { nowSeconds, type Db, type Member, type PaymentAccountRow } from '../db.ts'
-import { takeCode } from './account.ts'
+import type { Db, Member, PaymentAccountRow } from '../db.ts'
+import { codeRefusal } from './limits.ts'
 import { fail, ok, text } from './reply.ts'
 import type { ApiReply, MemberCtx, RouteCtx, RouteModule } from './types.ts'
 
@@ -9,6 +9,8 @@ const REAL_NAME = /^[\u4e00-\u9fa5\uf900-\ufa2d\u00b7]{2,20}$/
 const ID_NUMBER = /^(?:[1-9]\d{7}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}|[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dXx])$/
 const BANK_CARD = /^[1-9](?:\d{14,16}|\d{18})$/
 const MAX_ACCOUNT_TEXT = 64
+/** the list screen offers no way to a third account */
+export const MAX_ACCOUNTS = 2
 
 /** What the payment-account list sends of a row. */
 export interface PaymentAccountRecord {
@@ -40,11 +42,12 @@ function dataUpdate({ body, member }: MemberCtx): ApiReply {
   const again = text(body, 'p_password')
   if (name === null || !REAL_NAME.test(name)) return fail('姓名格式不正确')
   if (again !== name) return fail('两次名字不一致')
+  // the certified name is the one on the ID card
+  if (member.is_certify !== 0) return fail('已完成实名认证，不可修改')
   member.real_name = name
   return ok('修改成功')
 }
 
-/** Signs the caller out: every token of the member stops working. Always answers success. */
 /** Ends the caller's own sign-in; the member's other sessions stay. */
 function logout({ db, token }: RouteCtx): ApiReply {
   if (token) db.tokens.delete(token)
@@ -72,9 +75,12 @@ function userBankAdd({ db, body, member }: MemberCtx): ApiReply {
   if (f.alipay_num.length > MAX_ACCOUNT_TEXT) return fail('支付宝账号格式不正确')
   if (!MOBILE.test(f.bind_phone)) return fail('手机号码格式不正确')
   if (f.code === '') return fail('请输入验证码')
-  if (!takeCode(db, f.bind_phone, f.code)) return fail('验证码错误或已过期')
+  const adding = (f.card_num !== '' ? 1 : 0) + (f.alipay_num !== '' ? 1 : 0)
+  if (accountsOf(db, member).length + adding > MAX_ACCOUNTS) return fail(`最多添加${MAX_ACCOUNTS}个收款账户`)
+  const refused = codeRefusal(db, f.bind_phone, f.code)
+  if (refused) return refused
   const add = (type_: number, code: string) =>
-    db.paymentAccounts.push({ id: db.nextId(), uid: member.id, type_, code, name: f.name, bank: '', add_time: nowSeconds() })
+    db.paymentAccounts.push({ id: db.nextId(), uid: member.id, type_, code, name: f.name, bank: '', add_time: db.now() })
   if (f.card_num !== '') add(1, f.card_num)
   if (f.alipay_num !== '') add(0, f.alipay_num)
   return ok('添加成功')

@@ -1,5 +1,5 @@
 // The member's team (direct members and referrer) and the member's earnings by currency.
-import { DEMO, nowSeconds, type Db, type IncomeRow, type Member } from '../db.ts'
+import { DEMO, type Db, type IncomeRow, type Member } from '../db.ts'
 import { fail, int, num, ok, text } from './reply.ts'
 import type { ApiReply, ControlRoute, MemberCtx, RouteModule } from './types.ts'
 
@@ -74,14 +74,14 @@ const INCOME_KINDS: Record<Currency, readonly { text: string; source: string }[]
 }
 
 export function addIncome(db: Db, row: Omit<IncomeRow, 'id' | 'add_time'> & { add_time?: number }): IncomeRow {
-  const full: IncomeRow = { id: db.nextId(), add_time: nowSeconds(), ...row }
+  const full: IncomeRow = { id: db.nextId(), add_time: db.now(), ...row }
   db.incomes.push(full)
   return full
 }
 
 /** `count` believable incomes of one currency, an hour apart, newest `startAgo` seconds back. */
 export function fillIncomes(db: Db, m: Member, type: Currency, count: number, startAgo = 0): void {
-  const now = nowSeconds()
+  const now = db.now()
   for (let i = 0; i < count; i++) {
     const kind = INCOME_KINDS[type][i % INCOME_KINDS[type].length]
     addIncome(db, { uid: m.id, type, ...kind, change: round8(((i * 13) % 50) + 1.5 + (i % 4) * 0.25), add_time: now - startAgo - i * 3600 })
@@ -139,7 +139,7 @@ const controls: ControlRoute[] = [
       for (const r of rows) {
         const change = num(r, 'change')
         if (change === null) throw new Error('an income needs a numeric change')
-        addIncome(db, { uid: m.id, type, text: text(r, 'text') ?? '', change, source: text(r, 'source') ?? '', add_time: int(r, 'add_time') ?? nowSeconds() })
+        addIncome(db, { uid: m.id, type, text: text(r, 'text') ?? '', change, source: text(r, 'source') ?? '', add_time: int(r, 'add_time') ?? db.now() })
       }
       return { ok: true }
     },

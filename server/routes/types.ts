@@ -51,6 +51,8 @@ export interface UploadCtx extends MemberCtx {
 /** Multipart upload of one picture in the field "img"; token header, no signature. */
 export interface UploadRoute {
   path: string
+  /** rights and fields, checked before the picture is written: the refusal, or null */
+  accept?(ctx: MemberCtx & { fields: Record<string, string> }): ApiReply | null
   handler(ctx: UploadCtx): ApiReply | Promise<ApiReply>
 }
 
