@@ -3,7 +3,8 @@ import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
 
 type OutputChunk = Rolldown.OutputChunk
 import vue from '@vitejs/plugin-vue'
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -94,9 +95,15 @@ function iconFontFile(): Plugin {
       const font = face && /url\(data:font\/woff2;[^,]*base64,([^)]+)\)/.exec(face)?.[1]
       const family = face && /font-family:([^;}]+)/.exec(face)?.[1]
       if (!face || !font || !family) return this.error('the icon style sheet no longer inlines a woff2 font')
-      mkdirSync(dir, { recursive: true })
-      const file = join(dir, 'vant-icon.woff2')
-      writeFileSync(file, Buffer.from(font, 'base64'))
+      const bytes = Buffer.from(font, 'base64')
+      const file = join(dir, createHash('sha256').update(bytes).digest('hex').slice(0, 12), 'vant-icon.woff2')
+      // builds may run side by side: each file is written once, whole
+      if (!existsSync(file)) {
+        mkdirSync(dirname(file), { recursive: true })
+        const part = `${file}.${process.pid}`
+        writeFileSync(part, bytes)
+        renameSync(part, file)
+      }
       const url = relative(dirname(id.split('?')[0]), file)
       const rule = `@font-face{font-weight:400;font-family:${family};font-style:normal;font-display:swap;src:url(${JSON.stringify(url)}) format("woff2")}`
       return { code: code.replace(face, rule), map: null }
