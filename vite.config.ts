@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+
+type OutputChunk = Rolldown.OutputChunk
 import vue from '@vitejs/plugin-vue'
-import { readFileSync, readdirSync, statSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -79,6 +82,88 @@ function chartPagesAt(): Plugin {
   }
 }
 
+// Vant inlines its icon font in the style sheet that blocks the first paint: a file of
+// its own loads only where an icon is drawn, and text does not wait for it.
+function iconFontFile(): Plugin {
+  const dir = fileURLToPath(new URL('./node_modules/.cache/kestova/', import.meta.url))
+  return {
+    name: 'kestova-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null
+      const face = /@font-face\{[^}]*\}/.exec(code)?.[0]
+      const font = face && /url\(data:font\/woff2;[^,]*base64,([^)]+)\)/.exec(face)?.[1]
+      const family = face && /font-family:([^;}]+)/.exec(face)?.[1]
+      if (!face || !font || !family) return this.error('the icon style sheet no longer inlines a woff2 font')
+      const bytes = Buffer.from(font, 'base64')
+      const file = join(dir, createHash('sha256').update(bytes).digest('hex').slice(0, 12), 'vant-icon.woff2')
+      // builds may run side by side: each file is written once, whole
+      if (!existsSync(file)) {
+        mkdirSync(dirname(file), { recursive: true })
+        const part = `${file}.${process.pid}`
+        writeFileSync(part, bytes)
+        renameSync(part, file)
+      }
+      const url = relative(dirname(id.split('?')[0]), file)
+      const rule = `@font-face{font-weight:400;font-family:${family};font-style:normal;font-display:swap;src:url(${JSON.stringify(url)}) format("woff2")}`
+      return { code: code.replace(face, rule), map: null }
+    },
+  }
+}
+
+interface FirstScreen {
+  /** The screen's component, from the project root. */
+  module: string
+  pictures: string[]
+}
+
+// index.html names the first screens' chunks, style sheets and pictures, so that they
+// load beside the entry instead of each after the one that asks for it.
+function firstScreens(screens: FirstScreen[]): Plugin {
+  const page = fileURLToPath(new URL('./index.html', import.meta.url))
+  return {
+    name: 'kestova-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle || ctx.filename !== page) return html
+        const chunks = new Map<string, OutputChunk>()
+        for (const f of Object.values(bundle)) if (f.type === 'chunk') chunks.set(f.fileName, f)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const walk = (c: OutputChunk) => {
+          if (scripts.has(c.fileName)) return
+          scripts.add(c.fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const i of c.imports) {
+            const next = chunks.get(i)
+            if (next) walk(next)
+          }
+        }
+        for (const s of screens) {
+          const id = fileURLToPath(new URL(`./${s.module}`, import.meta.url))
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId === id)
+          if (!chunk) throw new Error(`no chunk of its own for ${s.module}`)
+          walk(chunk)
+        }
+        const named = (file: string) => html.includes(`/${file}"`)
+        const tags: HtmlTagDescriptor[] = [
+          ...[...scripts].filter((f) => !named(f)).map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
+          ...[...styles].filter((f) => !named(f)).map((href) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` })),
+          ...screens.flatMap((s) => s.pictures).map((href) => link({ rel: 'preload', as: 'image', href })),
+        ]
+        return { html, tags }
+      },
+    },
+  }
+}
+
+function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
+  return { tag: 'link', attrs, injectTo: 'head' }
+}
+
 // `110lu` in styles: 110 layout units of 1/750 of the app width.
 const layoutUnits = {
   postcssPlugin: 'kestova-layout-units',
@@ -90,7 +175,14 @@ const layoutUnits = {
 export default defineConfig({
   base: './',
   // absolute picture paths in templates stay addresses: staticFiles() serves them at /static
-  plugins: [logSites(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles(), chartPagesAt()],
+  plugins: [
+    logSites(),
+    iconFontFile(),
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticFiles(),
+    chartPagesAt(),
+    firstScreens([{ module: 'src/pages/user/login/login.vue', pictures: ['/static/user/login-bg1.png'] }]),
+  ],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
@@ -101,7 +193,14 @@ export default defineConfig({
     // the chart pages' charting chunk is large; only those pages load it
     chunkSizeWarningLimit: 700,
     // the app first; the chart web pages are entries of their own
-    rolldownOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...chartPages } },
+    rolldownOptions: {
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...chartPages },
+      // the entry imports the launch screen on purpose; its route's import() then finds it loaded
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('launchFlag/loading.vue')) return
+        handler(level, log)
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

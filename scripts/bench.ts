@@ -13,10 +13,15 @@ import { generateKeyPair, type KeyPair } from '../server/crypto.ts'
 import { signingFromEnv } from '../server/config.ts'
 import { DEMO, TRADER } from '../server/db.ts'
 import { measureFirstLoad } from './budget.ts'
+import { bytesOf, coldStart, PHONE, type ColdStart } from './bench/cold.ts'
+import { delayingProxy } from './bench/delay.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAGES = 50
-const PAGE_SIZE = 20
+// the offer list asks for this many rows a page
+const PAGE_SIZE = 10
+const CPU = 4
+const DELAY_MS = 100
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 function chromiumPath(): string {
@@ -57,7 +62,7 @@ async function buildAll(keys: KeyPair, out: string): Promise<void> {
 }
 
 async function throttled(browser: Browser, rate: number): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext(PHONE)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -65,29 +70,20 @@ async function throttled(browser: Browser, rate: number): Promise<Page> {
   return page
 }
 
-/** Milliseconds from navigation start until `ready` holds after a paint. */
-async function coldStart(browser: Browser, url: string, ready: string): Promise<number> {
-  const page = await throttled(browser, 4)
-  await page.goto(url)
-  await page.waitForFunction(ready)
-  const ms = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))))
-  await page.context().close()
-  return ms
+async function memberSession(origin: string): Promise<Record<string, string>> {
+  const res = await control(origin)('/session', { phone: DEMO.phone })
+  const s = (await res.json()) as { token: string; userInfo: Record<string, unknown> }
+  return { STOREKEY_LOGIN: JSON.stringify(s.token), db_userInfo: JSON.stringify(s.userInfo) }
 }
 
-async function signedIn(browser: Browser, origin: string): Promise<Page> {
-  const page = await throttled(browser, 1)
-  const res = await fetch(`${origin}/__control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO.phone }) })
-  const s = (await res.json()) as { token: string; userInfo: Record<string, unknown> }
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('STOREKEY_LOGIN', JSON.stringify(token))
-      localStorage.setItem('db_userInfo', JSON.stringify(user))
-    },
-    [s.token, s.userInfo] as const,
-  )
+async function signedIn(browser: Browser, origin: string, rate = CPU): Promise<Page> {
+  const storage = await memberSession(origin)
+  const page = await throttled(browser, rate)
+  await page.addInitScript((entries) => {
+    for (const [k, v] of entries) localStorage.setItem(k, v)
+  }, Object.entries(storage))
   await page.goto(`${origin}/`)
-  await page.waitForFunction(() => document.querySelector('[data-route="pages/home/index"]'))
+  await page.waitForFunction(visible('pages/home/index'))
   return page
 }
 
@@ -154,6 +150,10 @@ async function offerPaging(browser: Browser, origin: string): Promise<{ perPage:
   return { perPage: median(times), longestFrame }
 }
 
+const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2)
+const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`
+const kb = (x: number) => `${x.toFixed(1)} KB`
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestova-bench-'))
   const dist = join(dir, 'dist')
@@ -164,10 +164,19 @@ async function main(): Promise<void> {
   await buildAll(keys, dist)
   const stand = await createStandIn({ salt, offsetMs, keys, appDir: dist, testControls: true })
   const origin = await stand.listen(0)
+  const slow = await delayingProxy(origin, DELAY_MS)
   const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const signInShown = visible('pages/user/login/login')
+  const homeShown = visible('pages/home/index')
+  const blankShown = `!!document.getElementById('ready')`
   try {
-    const app: number[] = []
-    const blank: number[] = []
+    const nets = [
+      { name: 'loopback', at: origin },
+      { name: `+${DELAY_MS} ms a request`, at: slow.origin },
+    ]
+    const cold = nets.map(() => ({ signIn: [] as number[], home: [] as number[], blank: [] as number[] }))
+    let signInLoad: ColdStart | null = null
+    let homeLoad: ColdStart | null = null
     const tab: number[] = []
     const push: number[] = []
     const perPage: number[] = []
@@ -175,13 +184,23 @@ async function main(): Promise<void> {
     const bodies: number[] = []
     for (let run = 0; run < RUNS; run++) {
       process.stdout.write(`run ${run + 1}/${RUNS}\r`)
-      app.push(await coldStart(browser, `${origin}/`, visible('pages/user/login/login')))
-      blank.push(await coldStart(browser, `${origin}/bench/blank.html`, `!!document.getElementById('ready')`))
+      await control(origin)('/reset', {})
+      for (const [i, net] of nets.entries()) {
+        const s = await coldStart(browser, { url: `${net.at}/`, cpu: CPU, reached: signInShown })
+        const member = await memberSession(origin)
+        const h = await coldStart(browser, { url: `${net.at}/`, cpu: CPU, storage: member, reached: homeShown })
+        const b = await coldStart(browser, { url: `${net.at}/bench/blank.html`, cpu: CPU, reached: blankShown })
+        cold[i].signIn.push(s.lcp)
+        cold[i].home.push(h.lcp)
+        cold[i].blank.push(b.lcp)
+        if (i === 0) {
+          signInLoad = s
+          homeLoad = h
+        }
+      }
 
       const page = await signedIn(browser, origin)
       tab.push(await tapUntil(page, () => page.getByRole('tab', { name: '交易' }).click(), 'pages/trade/index'))
-      await page.getByText('订单详情').first().click()
-      await page.waitForFunction(visible('pages/trade/order/list'))
       await page.context().close()
 
       const paging = await offerPaging(browser, origin)
@@ -197,23 +216,42 @@ async function main(): Promise<void> {
 
       push.push(await detailsPush(browser, origin))
     }
-    const rows: [string, string][] = [
-      ['first-load JS to sign-in (gzip)', `${firstLoad.signIn.toFixed(1)} KB`],
-      ['first-load JS to home tab (gzip)', `${firstLoad.home.toFixed(1)} KB`],
-      ['cold start to sign-in ready, CPU 4x slower', `${median(app).toFixed(0)} ms`],
-      ['cold start of a blank Vue page, CPU 4x slower', `${median(blank).toFixed(0)} ms`],
-      ['ratio app / blank', `${(median(app) / median(blank)).toFixed(2)}`],
-      ['tab switch home -> trade (first visit)', `${median(tab).toFixed(0)} ms`],
-      ['push of the order details', `${median(push).toFixed(0)} ms`],
-      [`append one page of ${PAGE_SIZE} offers (${PAGES} pages)`, `${median(perPage).toFixed(0)} ms`],
-      ['longest frame while paging', `${median(frames).toFixed(0)} ms`],
-      ['signed and encrypted request bodies', `${median(bodies).toFixed(0)} /s`],
-    ]
+    const rows: [string, string][] = [['first-load JS to sign-in, static imports (gzip)', kb(firstLoad.signIn)], ['first-load JS to home tab, static imports (gzip)', kb(firstLoad.home)]]
+    for (const [name, load] of [['sign-in', signInLoad], ['home tab', homeLoad]] as const) {
+      if (!load) continue
+      const b = bytesOf(dist, load.fetched)
+      rows.push(
+        [`fetched to ${name}: JS (gzip)`, kb(b.js)],
+        [`fetched to ${name}: CSS (gzip)`, kb(b.css)],
+        [`fetched to ${name}: pictures`, kb(b.pictures)],
+        [`fetched to ${name}: fonts`, kb(b.fonts)],
+        [`fetched to ${name}: total`, kb(b.js + b.css + b.pictures + b.fonts)],
+        [`largest paint on ${name}`, load.element],
+      )
+    }
+    for (const [i, net] of nets.entries()) {
+      const c = cold[i]
+      rows.push(
+        [`cold start to sign-in, largest paint, CPU ${CPU}x, ${net.name}`, ms(c.signIn)],
+        [`cold start to home tab (stored member), largest paint, CPU ${CPU}x, ${net.name}`, ms(c.home)],
+        [`blank Vue page, largest paint, CPU ${CPU}x, ${net.name}`, ms(c.blank)],
+        [`ratio sign-in / blank, ${net.name}`, ratio(c.signIn, c.blank)],
+        [`ratio home tab / blank, ${net.name}`, ratio(c.home, c.blank)],
+      )
+    }
+    rows.push(
+      [`tab switch home -> trade (first visit), CPU ${CPU}x`, ms(tab)],
+      [`push of the order details, CPU ${CPU}x`, ms(push)],
+      [`append one page of ${PAGE_SIZE} offers (${PAGES} pages), CPU ${CPU}x`, ms(perPage)],
+      [`longest frame while paging offers, CPU ${CPU}x`, ms(frames)],
+      ['signed and encrypted request bodies, CPU 1x', `${median(bodies).toFixed(0)} /s`],
+    )
     const w = Math.max(...rows.map((r) => r[0].length))
     console.log(`\nKestova bench: median of ${RUNS} runs, Chromium ${browser.version()}`)
     for (const [k, v] of rows) console.log(`${k.padEnd(w)}  ${v.padStart(10)}`)
   } finally {
     await browser.close()
+    await slow.close()
     await stand.close()
     rmSync(dir, { recursive: true, force: true })
   }

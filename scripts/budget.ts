@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const LIMIT_KB = 120
+// the figure at the last change plus 10 %
+const LIMIT_KB = 83.5
 
 interface ManifestChunk {
   file: string

@@ -7,6 +7,8 @@ import { useStore } from './store'
 import { api } from './api'
 import { IMAGE_BASE_URL, TEST_FORMS } from './config'
 import './globals'
+// in the entry chunk: the start decides where to go without fetching a chunk first
+import '../pages/launchFlag/loading.vue'
 
 startApp({
   root: App,

@@ -1,6 +1,4 @@
 // Image chooser and preview, element measuring and page scrolling.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import { registerTempFile } from './http'
 import { currentPageElement } from './router'
 
@@ -33,7 +31,7 @@ export function chooseImage(o: { count?: number } = {}): Promise<ChosenImages> {
 
 export function previewImage(o: { urls: string[]; current?: number | string }): void {
   const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
-  showImagePreview({ images: o.urls, startPosition: start, teleport: 'body' })
+  void import('./preview').then((p) => p.showImagePreview({ images: o.urls, startPosition: start, teleport: 'body' }))
 }
 
 export interface Box {

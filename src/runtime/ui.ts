@@ -1,7 +1,6 @@
 // Toasts, the loading indicator, modal dialogs and the native alert.
-import { showToast as vantToast, showLoadingToast, closeToast, setToastDefaultOptions, showDialog, showConfirmDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast, setToastDefaultOptions } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 
 export interface ToastOptions {
   title: string
@@ -78,7 +77,7 @@ export const webUi: UiForm = {
       confirmButtonColor: '#28b28b',
       teleport: 'body',
     }
-    const shown = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts)
+    const shown = import('./dialog').then((d) => (o.showCancel === false ? d.showDialog(opts) : d.showConfirmDialog(opts)))
     return shown.then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
@@ -117,4 +116,16 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
 
 export function nativeAlert(text: string): void {
   form.alert(text)
+}
+
+/** Runs `fn` once the frame now being built has been painted; the result cancels it. */
+export function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
 }

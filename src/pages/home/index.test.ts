@@ -4,6 +4,7 @@ import { callHook } from '@/runtime'
 import { update } from '@/common/utils/update'
 import Home from './index.vue'
 
+const paint = vi.hoisted(() => ({ held: null as (() => void)[] | null }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/common/utils/update', () => ({ update: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
@@ -11,6 +12,12 @@ vi.mock('@/runtime', async (orig) => ({
   getAppVersion: () => '1.0.3',
   showToast: ui.toast,
   navigateTo: ui.navigateTo,
+  // the carousels mount at once, as if the first frame were painted, unless a test holds the paint
+  afterPaint: (fn: () => void) => {
+    if (paint.held) paint.held.push(fn)
+    else fn()
+    return () => {}
+  },
 }))
 
 const ok = (data?: unknown) => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, msg: '', data } })
@@ -45,6 +52,7 @@ beforeEach(() => {
   ui.toast.mockClear()
   ui.navigateTo.mockClear()
   document.body.innerHTML = ''
+  paint.held = null
 })
 
 describe('home tab', () => {
@@ -126,6 +134,17 @@ describe('home lists', () => {
     expect(s.titles('article-list')).toEqual(['条目7'])
     await s.w.find('[data-testid="event-list"] .home-list').trigger('click')
     expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/content/details?id=101&title=%E6%9D%A1%E7%9B%AE101&type=2' })
+  })
+
+  it('draws the first banner and strip at once and mounts the carousels only after the first paint', async () => {
+    paint.held = []
+    const s = screen()
+    await flushPromises()
+    expect(s.w.findAllComponents({ name: 'van-swipe' })).toHaveLength(0)
+    expect(s.w.findAll('img').map((i) => i.attributes('src'))).toEqual(expect.arrayContaining(['/static/banner.png', '/static/home/banner.png']))
+    for (const fn of paint.held) fn()
+    await flushPromises()
+    expect(s.w.findAllComponents({ name: 'van-swipe' })).toHaveLength(3)
   })
 
   it('selects a tab by tap and follows the pager when it is swiped', async () => {

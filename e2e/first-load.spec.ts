@@ -1,0 +1,62 @@
+// What a start fetches and when: the first screens' files are named up front, so they
+// load beside the entry; pieces that no first screen draws wait until they are used.
+import type { Page, Request } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const ENTRY = /\/assets\/main-[^/]+\.js$/
+
+/** Holds the entry script's answer until `wanted` have all been asked for, or 3 s. */
+async function holdEntry(page: Page, wanted: RegExp[]): Promise<{ before: string[]; all: string[] }> {
+  const all: string[] = []
+  const before: string[] = []
+  let released = false
+  const seen = () => wanted.every((re) => all.some((u) => re.test(u)))
+  page.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname
+    all.push(path)
+    if (!released) before.push(path)
+  })
+  await page.route(ENTRY, async (route) => {
+    for (let waited = 0; waited < 3000 && !seen(); waited += 20) await new Promise((r) => setTimeout(r, 20))
+    released = true
+    await route.continue()
+  })
+  return { before, all }
+}
+
+test.describe('first load', () => {
+  test('a first start asks for the sign-in screen, its style sheet and card picture before the entry has run', async ({ page, stand }) => {
+    const wanted = [/\/assets\/login-[^/]+\.js$/, /\/assets\/login-[^/]+\.css$/, /^\/static\/user\/login-bg1\.png$/]
+    const fetched = await holdEntry(page, wanted)
+    await stand.open(page)
+    await expect(page.getByPlaceholder('请输入账户')).toBeVisible()
+    for (const re of wanted) expect(fetched.before, String(re)).toContainEqual(expect.stringMatching(re))
+    // the launch screen is part of the entry; dialogs and the picture preview are not drawn yet
+    for (const lazy of [/\/loading-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/preview-[^/]+\.js$/]) {
+      expect(fetched.all, String(lazy)).not.toContainEqual(expect.stringMatching(lazy))
+    }
+  })
+
+  test('icons come from a font file of their own, drawn with swap', async ({ page, stand }) => {
+    const fonts: string[] = []
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'font' && r.ok()) fonts.push(new URL(r.url()).pathname)
+    })
+    await stand.seedSession(page)
+    await stand.open(page)
+    await expect(page.getByRole('link', { name: '更多广告' })).toBeVisible()
+    const faces = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((s) =>
+        [...s.cssRules].filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule).map((r) => ({
+          family: r.style.getPropertyValue('font-family'),
+          display: r.style.getPropertyValue('font-display'),
+          src: r.style.getPropertyValue('src'),
+        })),
+      ),
+    )
+    const icon = faces.filter((f) => f.family.includes('vant-icon'))
+    expect(icon).toEqual([{ family: expect.any(String), display: 'swap', src: expect.stringMatching(/\.woff2"?\)/) }])
+    expect(icon[0].src).not.toContain('data:')
+    await expect.poll(() => fonts).toContainEqual(expect.stringMatching(/\.woff2$/))
+  })
+})
