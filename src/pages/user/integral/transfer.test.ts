@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { ComponentPublicInstance } from 'vue'
 import { callHook, navigateBack, setUiForm, webUi, type ToastOptions } from '@/runtime'
 import type { ApiReply } from '@/common/types/core'
 import Transfer from './transfer.vue'
@@ -15,7 +16,10 @@ beforeEach(() => {
   toasts = []
   setUiForm({ ...webUi, toast: (o) => void toasts.push(o) })
 })
+// a screen left open would go back in a later test
+const opened: { vm: ComponentPublicInstance }[] = []
 afterEach(() => {
+  opened.splice(0).forEach((w) => callHook(w.vm, 'onUnload'))
   vi.useRealTimers()
   setUiForm(webUi)
 })
@@ -58,6 +62,7 @@ function open(o: { user?: Record<string, unknown>; ratio?: unknown; http?: Recor
     setQuotation: vi.fn(),
   }
   const w = mount(Transfer, { global: { mocks: { $http: http, $store: store }, stubs: { NavBar: true } } })
+  opened.push(w)
   callHook(w.vm, 'onLoad', {})
   const input = (placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
   const field = (label: string) => (w.find(`input[aria-label="${label}"]`).element as HTMLInputElement).value
