@@ -91,6 +91,11 @@ test.describe('authentication centre', () => {
     await primaryButton(page).click()
     await expect(page.getByText('余额不足', { exact: true })).toBeVisible()
     expect(await stand.log('/getalipay/pay')).toHaveLength(2)
+
+    // the browser's own failure holds no "]": the member reads all of it
+    await scriptPay(page, { reject: { code: 'WEB_UNSUPPORTED', message: '浏览器中无法调起支付' } })
+    await primaryButton(page).click()
+    await expect(page.getByText('浏览器中无法调起支付', { exact: true })).toBeVisible()
   })
 
   test('a tap on 已认证 still asks the server, which refuses', async ({ page, stand }) => {

@@ -126,8 +126,10 @@ describe('authentication centre', () => {
   it.each([
     ['[4000]支付失败]其他', '支付失败'],
     ['[6001]用户中途取消', '用户中途取消'],
-    ['payment failed', ''],
-  ])('shows the second "]" piece of the failure %j', async (message, text) => {
+    ['浏览器中无法调起支付', '浏览器中无法调起支付'],
+    ['', '支付失败'],
+    ['[6001]', '支付失败'],
+  ])('shows the second "]" piece of the failure %j, the whole message without one, never an empty toast', async (message, text) => {
     expect(payFailureText({ message })).toBe(text)
     for (const script of [{ ok: false, message }, { reject: { code: 'x', message } }]) {
       ui.toast.mockReset()
