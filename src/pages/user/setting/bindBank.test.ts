@@ -45,6 +45,12 @@ describe('add payment account', () => {
     expect(s.userBankAdd).not.toHaveBeenCalled()
   })
 
+  it('offers letters on the ID number keyboard, for a number ending in X, and digits on the number fields', () => {
+    const s = screen()
+    const keyboard = (placeholder: string) => s.w.find(`input[placeholder="${placeholder}"]`).attributes('inputmode')
+    expect(['输入身份证号码', '输入银行卡号', '输入手机号码', '输入验证码'].map(keyboard)).toEqual(['text', 'numeric', 'numeric', 'numeric'])
+  })
+
   it('sends the six texts as typed, empty ones included, with the member id', async () => {
     const s = screen()
     await s.fill({ 输入姓名: '张三' })
