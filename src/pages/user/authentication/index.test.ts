@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createTestNative, memoryArea, setNative, setStorageArea, type NativeTestForm } from '@/runtime'
-import { useStore } from '@/common/store'
+import { callHook, createTestNative, getStorageSync, memoryArea, setNative, setStorageArea, type NativeTestForm } from '@/runtime'
+import { forgetUserInfo, useStore, USER_INFO_KEY } from '@/common/store'
 import type { UserInfo } from '@/common/types/core'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
@@ -102,6 +102,36 @@ describe('authentication centre', () => {
     expect(store.getUserInfo).toMatchObject({ id: 7, token: 'tok-7', is_approve: 1, tav: 5 })
     expect(primary().text()).toBe('已认证')
     expect(primary().classes()).toContain('auth-card__btn--off')
+  })
+
+  it.each([
+    ['after sign-out', () => forgetUserInfo()],
+    ['after the screen was unloaded', (w: ReturnType<typeof setup>['w']) => callHook(w.vm, 'onUnload')],
+  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave) => {
+    const refresh = deferred<{ statusCode: number; data: Reply; header: Record<string, string> }>()
+    const { w, primary, store, $http } = setup({}, { getUserInfo: vi.fn(() => refresh.promise) })
+    await primary().trigger('click')
+    await settle()
+    expect($http.getUserInfo).toHaveBeenCalledTimes(1)
+    await leave(w)
+    refresh.resolve({ statusCode: 200, data: { code: 1, data: { is_approve: 1 } }, header: {} })
+    await settle()
+    expect(getStorageSync(USER_INFO_KEY)).toBe('')
+    expect(store.getUserInfo.is_approve).toBe(0)
+  })
+
+  it('takes the text "1" as success for the order and for the refresh', async () => {
+    const { primary, native, store } = setup(
+      {},
+      {
+        getAlipay: vi.fn(() => ok({ code: '1', msg: 'ok', payinfo: 'o' })),
+        getUserInfo: vi.fn(() => ok({ code: '1', data: { is_approve: 1 } })),
+      },
+    )
+    await primary().trigger('click')
+    await settle()
+    expect(native.calls).toEqual([{ name: 'pay', args: ['alipay', 'o'] }])
+    expect(store.getUserInfo.is_approve).toBe(1)
   })
 
   it('keeps the record when the refresh is refused', async () => {
