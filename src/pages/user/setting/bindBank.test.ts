@@ -76,8 +76,8 @@ describe('add payment account', () => {
     expect(add).toHaveBeenCalledTimes(2)
   })
 
-  it('on success shows "添加成功" with the success icon and goes back 500 ms later', async () => {
-    const s = screen()
+  it.each([1, '1'])('on success (code %j) shows "添加成功" with the success icon and goes back 500 ms later', async (code) => {
+    const s = screen(answering(reply(code, '添加成功')))
     await s.fill(good)
     await s.submit()
     expect(ui.toasts).toEqual([{ title: '添加成功', icon: 'success' }])
@@ -89,7 +89,7 @@ describe('add payment account', () => {
 
   it.each([
     ['a refusal', reply(0, '验证码错误或已过期'), '验证码错误或已过期'],
-    ['a text code "1"', reply('1', 'x'), 'x'],
+    ['a text code "2"', reply('2', 'x'), 'x'],
     ['a failed request', { reject: { errMsg: 'request:fail' } }, '发生未知错误'],
   ])('after %s shows its message and stays with the form filled', async (_n, answer, message) => {
     const s = screen(answering(answer as Answer))
