@@ -91,6 +91,11 @@ test.describe('authentication centre', () => {
     await primaryButton(page).click()
     await expect(page.getByText('余额不足', { exact: true })).toBeVisible()
     expect(await stand.log('/getalipay/pay')).toHaveLength(2)
+
+    // the browser's own failure holds no "]": the member reads all of it
+    await scriptPay(page, { reject: { code: 'WEB_UNSUPPORTED', message: '浏览器中无法调起支付' } })
+    await primaryButton(page).click()
+    await expect(page.getByText('浏览器中无法调起支付', { exact: true })).toBeVisible()
   })
 
   test('a tap on 已认证 still asks the server, which refuses', async ({ page, stand }) => {
@@ -127,8 +132,10 @@ test.describe('identity certification form', () => {
   test('checks the name and number on 下一步 and sends nothing until they pass', async ({ page, stand }) => {
     const { id } = await openForm(page, stand)
     await page.getByRole('button', { name: '下一步' }).click()
-    await expect(page.getByText('真实姓名为2-4个汉字')).toBeVisible()
-    await page.getByPlaceholder('请输入真实姓名').fill('张三丰')
+    await expect(page.getByText('姓名格式不正确')).toBeVisible()
+    await page.getByPlaceholder('请输入真实姓名').fill('阿卜杜·买买提')
+    // an ID number may end in X: the keyboard must offer letters
+    await expect(page.getByPlaceholder('请输入证件号码')).toHaveAttribute('inputmode', 'text')
     await page.getByPlaceholder('请输入证件号码').fill('110105194913310021')
     await page.getByRole('button', { name: '下一步' }).click()
     await expect(page.getByText('请输入正确的身份证号')).toBeVisible()
@@ -138,7 +145,20 @@ test.describe('identity certification form', () => {
     await page.getByRole('button', { name: '下一步' }).click()
     await expect(page.getByRole('button', { name: CELLS[2] })).toBeVisible()
     const [sent] = await stand.log('/getalipay/usercertify')
-    expect(sent.body).toMatchObject({ cert_name: '张三丰', cert_no: '11010519491231002X', uid: id })
+    expect(sent.body).toMatchObject({ cert_name: '阿卜杜·买买提', cert_no: '11010519491231002X', uid: id })
+  })
+
+  test('takes the photo path by its place in the reply and refuses one on another host', async ({ page, stand }) => {
+    await openForm(page, stand)
+    await toPhotos(page)
+    await stand.force({ path: '/user/uploadidcard', raw: '{"code":1,"msg":"上传成功","data":"/uploads/placed.png"}', times: 1 })
+    await uploadPhoto(page, CELLS[0], PHOTOS[0])
+    await expect(preview(page, CELLS[0])).toHaveAttribute('src', '/uploads/placed.png')
+
+    await stand.force({ path: '/user/uploadidcard', raw: '{"code":1,"msg":"上传成功","path":"//other.host/a.png"}', times: 1 })
+    await uploadPhoto(page, CELLS[1], PHOTOS[1])
+    await expect(page.getByText('上传成功')).toBeVisible()
+    await expect(preview(page, CELLS[1])).toHaveAttribute('src', '/static/user/backOfIdentCard.png')
   })
 
   test('uploads three photos, previews them from the stand-in and leaves on 确定', async ({ page, stand }) => {

@@ -154,3 +154,20 @@ test('a double tap on the add button creates one account', async ({ page, stand 
   const member = stand.server.db.memberByPhone(DEMO.phone)!
   expect(stand.server.db.paymentAccounts.filter((a) => a.uid === member.id)).toHaveLength(1)
 })
+
+test('a member refresh that answers after sign-out does not store the member again', async ({ page, stand }) => {
+  const session = await stand.seedSession(page)
+  await stand.force({ path: '/user/userinfo', delayMs: 1500, body: { code: 1, msg: '', data: { id: session.id, tav: 99 } }, times: 1 })
+  await stand.open(page, 'pages/user/index')
+  await expect.poll(async () => (await stand.log('/user/userinfo')).length).toBe(1)
+  await link(page, /设置/).click()
+  await button(page, '退出登录').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await onSignIn(page)
+
+  // the forced reply lands well after the sign-out
+  await page.waitForTimeout(2000)
+  expect(await stored(page)).toEqual({ token: null, user: null })
+  await page.reload()
+  await onSignIn(page)
+})

@@ -181,6 +181,27 @@ test.describe('invitation poster', () => {
     await expect.poll(async () => (await nativeCalls(page)).filter((c) => c.name === 'saveToAlbum').length).toBe(2)
   })
 
+  test('shows a numeric code as text, and tells the member when the album refuses the poster', async ({ page, stand }) => {
+    await stand.control('/member', { phone: DEMO.phone, my_mark_code: 802614 })
+    await stand.seedSession(page)
+    await stand.open(page, 'pages/user/invite')
+    await expect(page.getByTestId('invite-code')).toHaveText('802614')
+    const qr = page.getByRole('button', { name: '邀请二维码' }).getByRole('img')
+    await expect(qr).toHaveAttribute('src', /^data:image\/svg\+xml/)
+    expect(await qrIn(page, (await qr.getAttribute('src')) as string)).toBe(`${stand.origin}/dist/index.html#/?code=802614`)
+
+    await page.evaluate(() => {
+      const w = window as unknown as NativeWindow
+      w.__kestovaNative.script.capture = 'file:///documents/invite.jpg'
+      w.__kestovaNative.script.album = { reject: { code: 'DENIED', message: '无相册权限' } }
+    })
+    await qr.click()
+    await expect(page.getByText('无相册权限')).toBeVisible()
+    await page.evaluate(() => void ((window as unknown as NativeWindow).__kestovaNative.script.album = undefined))
+    await qr.click()
+    await expect(page.getByText('保存图片成功')).toBeVisible()
+  })
+
   test('where the page cannot be captured, saves a poster drawn from its parts that holds the same QR code', async ({ page, stand }) => {
     const qr = await openPoster(page, stand)
     await page.evaluate(() => {

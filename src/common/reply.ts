@@ -1,4 +1,21 @@
-// What a success reply carries: a payload of another kind counts as none, so a screen keeps what it shows.
+// Whether a reply succeeded, and what a success reply carries: a payload of another kind counts as none, so a
+// screen keeps what it shows.
+
+/** Success: `code` 1 as a number or as the text "1". The rule wherever a call does not ask for the number. */
+export function isOk(reply: { code?: unknown } | null | undefined): boolean {
+  const code = reply?.code
+  return code === 1 || code === '1'
+}
+
+/** Success for the calls that take only the number 1 (the text "1" is a refusal there). */
+export function isOkNumber(reply: { code?: unknown } | null | undefined): boolean {
+  return reply?.code === 1
+}
+
+/** A path on the API server itself: one leading "/", never "//" or "/\", which a browser reads as another host. */
+export function isServerPath(path: unknown): path is string {
+  return typeof path === 'string' && path.startsWith('/') && !/^\/[/\\]/.test(path)
+}
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -40,6 +40,7 @@ vi.mock('@/runtime', async (orig) => ({
 const { request } = await import('./request')
 const { api } = await import('./api')
 const { signatureFor } = await import('./utils/global')
+const { refreshGuard } = await import('./store')
 
 const privateKey = forge.pki.privateKeyFromPem(keys.privateKeyPem)
 function decrypt(b64: unknown): string {
@@ -213,7 +214,9 @@ describe('reply handling', () => {
     setStorageSync('STOREKEY_LOGIN', 'old')
     setStorageSync('db_userInfo', { id: 1 })
     fakeHttp({ statusCode: 200, data: { code: 0, errCode: 401, msg: '登录过期，请重新登录！' } })
+    const lateRefresh = refreshGuard()
     const res = await api.getUserInfo({ uid: 1 })
+    expect(lateRefresh()).toBe(false)
     expect(res.data.code).toBe(0)
     expect(ui.toast).toHaveBeenCalledWith({ title: '登录过期，请重新登录！', icon: 'none' })
     expect(ui.reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })

@@ -2,14 +2,13 @@
 import {
   getStorageSync,
   reLaunch,
-  removeStorage,
   request as http,
   showToast,
   type HttpFailure,
   type HttpResponse,
 } from '@/runtime'
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './config'
-import { USER_INFO_KEY } from './store'
+import { forgetUserInfo } from './store'
 import { encrypt, fitsRsa, RSA_openssl } from './utils/global'
 
 export interface RequestOptions {
@@ -130,7 +129,7 @@ export function request<T>(o: RequestOptions): Promise<ApiResponse<T>> {
 function onResponse<T>(res: ApiResponse<T>, resolve: (r: ApiResponse<T>) => void, reject: (e: unknown) => void): void {
   if (isExpiredReply(res.data)) {
     showToast({ title: '登录过期，请重新登录！', icon: 'none' })
-    removeStorage(USER_INFO_KEY).catch(() => {})
+    forgetUserInfo().catch(() => {})
     try {
       reLaunch({ url: LOGIN_ROUTE }).catch(() => {})
     } catch {

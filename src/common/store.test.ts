@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryArea, setStorageArea, setStorageSync, getStorageSync, removeStorageSync, type StorageArea } from '@/runtime'
-import { useStore, USER_INFO_KEY } from './store'
+import { forgetUserInfo, refreshGuard, useStore, USER_INFO_KEY } from './store'
 
 function fresh() {
   setActivePinia(createPinia())
@@ -67,5 +67,30 @@ describe('shared store', () => {
     expect(s.price).toEqual({})
     s.commit('SET_PRICE', { price: 2 })
     expect(s.getPrice).toEqual({ price: 2 })
+  })
+})
+
+describe('late member refreshes', () => {
+  beforeEach(() => setStorageArea(memoryArea()))
+
+  it('drops the stored record on sign-out', async () => {
+    setStorageSync(USER_INFO_KEY, { id: 9, token: 't' })
+    await forgetUserInfo()
+    expect(getStorageSync(USER_INFO_KEY)).toBe('')
+  })
+
+  it.each([
+    ['stores a reply when nothing came between', false, true, true],
+    ['drops a reply when a sign-out came between', true, true, false],
+    ['drops a reply when the asking screen is gone', false, false, false],
+  ])('%s', async (_n, signOut, alive, stores) => {
+    const mayStore = refreshGuard(() => alive)
+    if (signOut) await forgetUserInfo()
+    expect(mayStore()).toBe(stores)
+  })
+
+  it('keeps a refresh sent after a sign-out', async () => {
+    await forgetUserInfo()
+    expect(refreshGuard()()).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 // The shared store: six keys, six mutations, the actions screens call.
 import { defineStore } from 'pinia'
-import { getStorageSync, setStorage } from '@/runtime'
+import { getStorageSync, removeStorage, setStorage } from '@/runtime'
 import type { PaymentAccount, Quotation, StoreRecord, TradeSummary, UserInfo, VersionInfo } from './types/core'
 
 export interface StoreState {
@@ -24,6 +24,24 @@ const MUTATIONS = {
 } as const satisfies Record<string, keyof StoreState>
 
 export type MutationName = keyof typeof MUTATIONS
+
+// A member refresh sent before a sign-out must not store the record again when its reply comes late.
+let signOuts = 0
+
+/** Drops the stored member record, at sign-out or an expired sign-in; refreshes still out are void from here. */
+export function forgetUserInfo(): Promise<void> {
+  signOuts += 1
+  return removeStorage(USER_INFO_KEY)
+}
+
+/**
+ * Taken when a member refresh is sent: says whether its reply may still be stored, that is no sign-out came
+ * between and `alive()` (the asking screen is still loaded) holds.
+ */
+export function refreshGuard(alive: () => boolean = () => true): () => boolean {
+  const sentAt = signOuts
+  return () => sentAt === signOuts && alive()
+}
 
 function isEmptyStored(v: unknown): boolean {
   return v === '' || v === null || v === undefined

@@ -1,4 +1,4 @@
-// Records of the certification routes and the ID-photo upload.
+// Records of the certification routes.
 import type { ApiReply } from './core'
 
 /** The `getAlipay` reply: `payinfo` is the order text the payment service runs, passed on unchanged. */
@@ -11,11 +11,4 @@ export interface UserCertifyBody {
   cert_name: string
   cert_no: string
   uid: number | string | undefined
-}
-
-/** The ID-photo upload reply, sent as JSON text: `path` begins with "/" and is served below the server root. */
-export interface IdPhotoReply {
-  code: number | string
-  msg?: string
-  path?: string
 }

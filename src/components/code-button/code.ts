@@ -24,6 +24,7 @@
  * tick, touching only that screen's state.
  */
 import { showToast } from '@/runtime'
+import { isOk, isOkNumber } from '@/common/reply'
 import type { ApiReply } from '@/common/types/core'
 
 export const CODE_TEXT = {
@@ -97,7 +98,7 @@ export async function sendCode60(state: VerifyNum, o: SendCodeOptions): Promise<
     state.txt = CODE_TEXT.again
     return
   }
-  if (reply?.code !== 1) {
+  if (!isOkNumber(reply)) {
     state.active = true
     state.txt = CODE_TEXT.again
     toast(String(reply?.msg ?? ''))
@@ -129,7 +130,7 @@ export async function sendCode59(host: CodeTimerHost, o: SendCodeOptions): Promi
     host.ifSMS = false
     return
   }
-  if (reply?.code !== 1 && reply?.code !== '1') {
+  if (!isOk(reply)) {
     toast(String(reply?.msg ?? ''))
     host.ifSMS = false
     return

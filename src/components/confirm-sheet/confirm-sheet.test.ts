@@ -45,7 +45,8 @@ describe('confirmation sheet', () => {
   it.each([
     ['accepted', { code: 1, msg: '撤销成功' }, true, ''],
     ['refused', { code: 0, msg: '交易密码错误' }, false, '123456'],
-    ['accepted only as the number 1', { code: '1', msg: '撤销成功' }, false, '123456'],
+    ['accepted as the text 1', { code: '1', msg: '撤销成功' }, true, ''],
+    ['refused with any other text', { code: '01', msg: '撤销失败' }, false, '123456'],
   ])('%s: toast of the msg, result and field after', async (_case, reply, result, field) => {
     const s = sheet()
     await s.type('123456')

@@ -56,8 +56,8 @@ beforeEach(() => {
 })
 
 describe('home tab', () => {
-  it('keeps the quotation of the member on load', async () => {
-    const s = screen()
+  it.each([1, '1'])('keeps the quotation of the member on load, on a code %j', async (code) => {
+    const s = screen(() => Promise.resolve({ statusCode: 200, header: {}, data: { code, data: { ratio: 0.05 } } }))
     callHook(s.w.vm, 'onLoad', {})
     await flushPromises()
     expect(s.userOther).toHaveBeenCalledWith({ uid: 8 })
@@ -112,9 +112,15 @@ describe('home lists', () => {
     expect(s.titles('event-list')).toEqual(['条目101', '条目102'])
   })
 
+  it('takes a code of the text 1 as success', async () => {
+    const s = screen(undefined, undefined, { getArticleList: () => Promise.resolve({ statusCode: 200, header: {}, data: { code: '1', data: items(2, 50) } }) })
+    await s.show()
+    expect(s.titles('article-list')).toEqual(['条目50', '条目51'])
+  })
+
   it.each([
     ['a refused reply', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 0, data: items(1, 50) } })],
-    ['a code of the text 1', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: '1', data: items(1, 50) } })],
+    ['a code of the text 2', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: '2', data: items(1, 50) } })],
     ['a failed request', () => Promise.reject({ statusCode: 500 })],
   ])('keeps the rows of the last show after %s', async (_n, later) => {
     let answer: Answer = () => ok(items(3))
@@ -214,6 +220,12 @@ describe('home notice ticker and entries', () => {
     expect(ui.navigateTo).not.toHaveBeenCalled()
     await s.w.find('.home__more').trigger('click')
     expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/notice' })
+  })
+
+  it('shows the first notice of a reply whose code is the text 1', async () => {
+    const s = screen(undefined, undefined, { noticeList: reply({ code: '1', list: [{ id: 7, title: '文本成功' }] }) })
+    await s.show()
+    expect(ticker(s).text()).toBe('文本成功')
   })
 
   it('keeps the shown notice when a later reply is refused', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { callHook, getStorageSync, navigateTo } from '@/runtime'
-import { useStore, USER_INFO_KEY } from '@/common/store'
+import { forgetUserInfo, useStore, USER_INFO_KEY } from '@/common/store'
 import type { UserInfo } from '@/common/types/core'
 import { recordUi, restoreUi, type UiEvents } from './login/testing'
 import { held } from './setting/testing'
@@ -131,6 +131,18 @@ describe('user tab, shown from the store', () => {
     await s.answer(1, 1, { tav: 5 })
     await s.answer(0, 1, { zob: 7 })
     expect([s.column('TAV'), s.column('ZOB')]).toEqual(['5', '7'])
+  })
+
+  it.each([
+    ['after sign-out', () => forgetUserInfo()],
+    ['after the tab was unloaded', (s: ReturnType<typeof liveScreen>) => callHook(s.w.vm, 'onUnload')],
+  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave) => {
+    const s = liveScreen({ id: 8, token: 'tk', tav: 1 })
+    await s.show()
+    await leave(s)
+    await s.answer(0, 1, { tav: 99 })
+    expect(getStorageSync(USER_INFO_KEY)).toBe('')
+    expect(s.store.userInfo).toEqual({ id: 8, token: 'tk', tav: 1 })
   })
 
   it.each([

@@ -52,6 +52,9 @@ describe('poster', () => {
     [{ my_mark_code: 'KV8D2Q' }, 'KV8D2Q', `${page}#/?code=KV8D2Q`],
     [{}, ' ', `${page}#/?code= `],
     [{ my_mark_code: '' }, ' ', `${page}#/?code= `],
+    [{ my_mark_code: null }, ' ', `${page}#/?code= `],
+    [{ my_mark_code: 802614 }, '802614', `${page}#/?code=802614`],
+    [{ my_mark_code: 0 }, '0', `${page}#/?code=0`],
   ])('shows the code of %j and links to the invitation page with it', (user, code, link) => {
     const s = screen({ id: 8, ...user })
     expect(s.w.find('[data-testid="invite-code"]').element.textContent).toBe(code)
@@ -93,21 +96,27 @@ describe('capture', () => {
   })
 
   it.each([
-    ['drawing', { capture: { reject: { code: 'DRAW', message: '绘制失败' } } }, '截屏绘制图片失败：{"code":"DRAW","message":"绘制失败"}'],
-    ['the album save', { album: { reject: { code: 'DENIED', message: '无相册权限' } } }, '保存图片失败：{"code":"DENIED","message":"无相册权限"}'],
-  ])('logs a failure of %s, shows nothing and takes the next tap at once', async (_n, script, line) => {
+    ['drawing', { capture: { reject: { code: 'DRAW', message: '绘制失败' } } }, '截屏绘制图片失败：{"code":"DRAW","message":"绘制失败"}', []],
+    [
+      'the album save',
+      { album: { reject: { code: 'DENIED', message: '无相册权限' } } },
+      '保存图片失败：{"code":"DENIED","message":"无相册权限"}',
+      ['无相册权限'],
+    ],
+    ['the album save without a message', { album: { reject: { code: 'DENIED', message: '' } } }, '保存图片失败：{"code":"DENIED","message":""}', ['保存失败']],
+  ])('logs a failure of %s, tells the member of an album failure only and takes the next tap at once', async (_n, script, line, told) => {
     const s = screen()
     Object.assign(native.script, script)
     await s.tap()
     await s.wait(100)
     expect(logs.some((l) => l.endsWith(line))).toBe(true)
-    expect(ui.toasts).toEqual([])
+    expect(ui.toasts.map((t) => t.title)).toEqual(told)
     native.script.capture = undefined
     native.script.album = undefined
     await s.tap()
     await s.wait(100)
     expect(s.captures()).toBe(2)
-    expect(ui.toasts).toHaveLength(1)
+    expect(ui.toasts.map((t) => t.title)).toEqual([...told, '保存图片成功'])
   })
 
   it('draws the poster from its parts where the page cannot be captured', async () => {

@@ -47,6 +47,12 @@ describe('content details', () => {
     expect(s.w.find('.nav-bar__title').text()).toBe('绿色出行')
   })
 
+  it('shows the content of a reply whose code is the text 1', async () => {
+    const s = open({ id: '3', type: '2' }, { content: { code: '1', data: { id: 3, title: 't', content: '<p>文本成功</p>', date: 0 } } })
+    await flushPromises()
+    expect(s.w.find('[data-testid="content"]').text()).toBe('文本成功')
+  })
+
   it.each([
     ['a refused reply', { code: 0, msg: '文章不存在' }],
     ['a failed request', new Error('网络异常')],
@@ -89,7 +95,9 @@ describe('reading reward', () => {
     [{ code: 1, msg: '已阅读过', type: 1 }, null],
     [{ code: 1, msg: '已阅读过' }, null],
     [{ code: 0, msg: '今日阅读次数已达上限', type: 0 }, '今日阅读次数已达上限'],
-    [{ code: '1', msg: '阅读成功', type: 0 }, '阅读成功'],
+    [{ code: '1', msg: '阅读成功', type: 0 }, '阅读文章一分钟，今日收益已释放'],
+    [{ code: '1', msg: '已阅读过', type: 1 }, null],
+    [{ code: '2', msg: '未知状态', type: 0 }, '未知状态'],
     [new Error('网络异常'), null],
   ])('answers the report %j with the toast %j', async (view, toast) => {
     open({ id: '3', type: '1' }, { view })

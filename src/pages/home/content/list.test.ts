@@ -71,7 +71,7 @@ describe('content list', () => {
 
   it.each([
     ['a refused page', { code: 0, msg: '失败' }],
-    ['a code of the text 1', { code: '1', data: rows(9) }],
+    ['a code of the text 2', { code: '2', data: rows(9) }],
     ['a failed request', new Error('网络异常')],
   ])('asks for the same page again after %s, without a message', async (_n, answer) => {
     const s = setup()
@@ -83,6 +83,14 @@ describe('content list', () => {
     await s.toEnd('event-list')
     expect(s.events.pages()).toEqual([1, 2, 2])
     expect(s.titles('event-list')).toEqual(['条目1'])
+    expect(s.vm.page2).toBe(2)
+  })
+
+  it('appends a page whose code is the text 1', async () => {
+    const s = setup()
+    s.events.calls[0].answer({ code: '1', data: rows(1, 2) })
+    await flushPromises()
+    expect(s.titles('event-list')).toEqual(['条目1', '条目2'])
     expect(s.vm.page2).toBe(2)
   })
 

@@ -87,6 +87,15 @@ describe('order details: loading', () => {
   })
 })
 
+describe('order details: a success as the text 1', () => {
+  it('shows the deal of a reply whose code is the text 1', async () => {
+    const s = opened()
+    await answer(s.orderDetails.calls[0], { ...accepted(), code: '1' })
+    expect(s.w.find('h2').text()).toBe('正在等待您付款')
+    expect(ui.toasts).toEqual([])
+  })
+})
+
 describe('order details: a success without a deal', () => {
   it.each([
     ['without list', { code: 1, msg: '获取成功' }],
@@ -273,6 +282,7 @@ describe('order details: actions', () => {
 
   it.each([
     ['confirmed and accepted', true, { code: 1, msg: '申诉成功' }, 1, [[{ url: './service?id=12&mid=57' }]], []],
+    ['confirmed and accepted as the text 1', true, { code: '1', msg: '申诉成功' }, 1, [[{ url: './service?id=12&mid=57' }]], []],
     ['confirmed and refused', true, { code: 0, msg: '订单已结束' }, 0, [], ['订单已结束']],
     ['cancelled', false, null, 0, [], []],
   ])('appeal type 0 %s', async (_case, confirm, reply, reloads, pushes, toasts) => {

@@ -97,6 +97,15 @@ describe('my-order list: pages', () => {
     expect(s.myOrder.last().body).toMatchObject({ page: 2 })
   })
 
+  it('appends a page whose code is the text 1', async () => {
+    const s = list('0')
+    void s.w.vm.updataList()
+    s.myOrder.last().answer({ ...page(row()), code: '1' })
+    await flushPromises()
+    expect(s.cards()).toHaveLength(1)
+    expect(s.w.vm.page).toBe(2)
+  })
+
   it('ends at an empty page, still moving the page on, until the next reset', async () => {
     const s = await loaded('0')
     expect(s.w.vm.more).toBe(false)

@@ -163,6 +163,17 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     expect(rt.pageScrollTo).toHaveBeenCalledTimes(2)
   })
 
+  it('takes a list and a send whose code is the text 1 as success', async () => {
+    const { w, named } = open(kind.screen)
+    await named(kind.list)[0].answer({ code: '1', list: [{ content: 'a' }] })
+    expect(w.findAll('[data-testid="message"]').map((r) => r.text())).toEqual(['a'])
+    await w.find('input').setValue('hello')
+    await w.find('form').trigger('submit')
+    await named(kind.send)[0].answer({ code: '1', msg: 'ok' })
+    expect((w.find('input').element as HTMLInputElement).value).toBe('')
+    expect(named(kind.list)).toHaveLength(2)
+  })
+
   it.each([
     ['without list', { code: 1 }],
     ['with a list of the wrong type', { code: 1, list: 'not-a-record' }],

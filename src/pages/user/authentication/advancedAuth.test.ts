@@ -29,7 +29,7 @@ vi.mock('@/runtime', async (orig) => ({
   chooseImage: rt.choose,
 }))
 
-const { default: Screen } = await import('./advancedAuth.vue')
+const { default: Screen, idPhotoPath } = await import('./advancedAuth.vue')
 
 const VALID = { name: '张三丰', idnumber: '11010519491231002x' }
 const reply = (data: Record<string, unknown>) => Promise.resolve({ statusCode: 200, data, header: {} })
@@ -100,9 +100,10 @@ describe('identity certification form', () => {
   })
 
   it.each([
-    ['an empty form', { name: '', idnumber: '' }, '真实姓名为2-4个汉字'],
-    ['a Latin name', { name: 'Zhang', idnumber: VALID.idnumber }, '真实姓名为2-4个汉字'],
-    ['a name of five characters', { name: '欧阳娜娜娜', idnumber: VALID.idnumber }, '真实姓名为2-4个汉字'],
+    ['an empty form', { name: '', idnumber: '' }, '姓名格式不正确'],
+    ['a Latin name', { name: 'Zhang', idnumber: VALID.idnumber }, '姓名格式不正确'],
+    ['a one-character name', { name: '张', idnumber: VALID.idnumber }, '姓名格式不正确'],
+    ['a name of 21 characters', { name: '张'.repeat(21), idnumber: VALID.idnumber }, '姓名格式不正确'],
     ['month 13', { name: VALID.name, idnumber: '110105194913310021' }, '请输入正确的身份证号'],
     ['a short number', { name: VALID.name, idnumber: '1101051949' }, '请输入正确的身份证号'],
   ])('holds back 下一步 for %s and shows the first message', async (_n, form, message) => {
@@ -112,6 +113,22 @@ describe('identity certification form', () => {
     await flushPromises()
     expect(toastTexts()).toEqual([message])
     expect($http.userCertify).not.toHaveBeenCalled()
+  })
+
+  it.each([['欧阳娜娜娜'], ['阿卜杜·买买提'], ['张'.repeat(20)]])('sends the real name %s that the app accepts elsewhere', async (name) => {
+    const { w, $http } = setup()
+    await fill(w, { name, idnumber: '11010519491231002X' })
+    await button(w, '下一步')!.trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual([])
+    expect($http.userCertify).toHaveBeenCalledWith({ cert_name: name, cert_no: '11010519491231002X', uid: 7 })
+  })
+
+  it('offers a keyboard with letters for the ID number, which may end in X', () => {
+    const { w } = setup()
+    const input = w.find('input[placeholder="请输入证件号码"]')
+    expect(input.attributes('type')).toBe('text')
+    expect(input.attributes('inputmode')).toBe('text')
   })
 
   it('checks the inputs as they stand on 下一步, even without a change event', async () => {
@@ -207,6 +224,23 @@ describe('identity certification form', () => {
   })
 
   it.each([
+    ['path', '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}', 200, '/uploads/a.png'],
+    ['data', '{"code":1,"msg":"上传成功","data":"/uploads/a.png"}', 200, '/uploads/a.png'],
+    ['url', '{"code": 1, "msg": "上传成功", "url": "/uploads/a.png"}', 200, '/uploads/a.png'],
+    ['a text code', '{"code":"1","msg":"上传成功","path":"/uploads/a.png"}', 200, undefined],
+    ['an escaped slash', '{"code":1,"msg":"上传成功","path":"\\/uploads\\/a.png"}', 200, undefined],
+    ['too few quote marks', '{"code":1,"msg":"上传成功"}', 200, undefined],
+    ['code 0', '{"code":0,"msg":"上传失败","path":"/uploads/a.png"}', 200, undefined],
+    ['a path on another host', '{"code":1,"msg":"上传成功","path":"//other.host/a.png"}', 200, undefined],
+    ['a path that a browser reads as another host', '{"code":1,"msg":"上传成功","path":"/\\other.host/a.png"}', 200, undefined],
+    ['a path in the fourth member', '{"code":1,"msg":"上传成功","id":"7","path":"/uploads/a.png"}', 200, undefined],
+    ['an error status', '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}', 502, undefined],
+  ])('reads the photo path by its place in the reply, keys aside: %s', (_n, data, statusCode, path) => {
+    const outcome = idPhotoPath({ statusCode, data })
+    expect(outcome.ok ? outcome.path : undefined).toBe(path)
+  })
+
+  it.each([
     ['a refusal', { statusCode: 200, data: '{"code":0,"msg":"只能上传图片"}' }, '只能上传图片'],
     ['an error status', { statusCode: 500, data: '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}' }, '上传成功'],
     ['a reply that is not JSON', { statusCode: 200, data: '<html>502</html>' }, '上传失败'],
@@ -229,11 +263,19 @@ describe('identity certification form', () => {
     expect(button(empty.w, '确定')).toBeUndefined()
   })
 
-  it('accepts the code as the text "1"', async () => {
+  it('shows the photo of a reply whose path member has another name', async () => {
+    const { w } = await inStage2()
+    uploads({ statusCode: 200, data: '{"code":1,"msg":"上传成功","data":"/uploads/t.png"}' })
+    await tapCell(w, 0)
+    expect(cellShot(w, 0).attributes('src')).toBe('http://api.test/uploads/t.png')
+  })
+
+  it('keeps the cell empty when a text code moves the path out of its place', async () => {
     const { w } = await inStage2()
     uploads({ statusCode: 200, data: '{"code":"1","msg":"上传成功","path":"/uploads/t.png"}' })
     await tapCell(w, 0)
-    expect(cellShot(w, 0).attributes('src')).toBe('http://api.test/uploads/t.png')
+    expect(cellShot(w, 0).exists()).toBe(false)
+    expect(toastTexts().at(-1)).toBe('上传成功')
   })
 
   it('does nothing when the chooser is cancelled or the upload gets no reply', async () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createTestNative, memoryArea, setNative, setStorageArea, type NativeTestForm } from '@/runtime'
-import { useStore } from '@/common/store'
+import { callHook, createTestNative, getStorageSync, memoryArea, setNative, setStorageArea, type NativeTestForm } from '@/runtime'
+import { forgetUserInfo, useStore, USER_INFO_KEY } from '@/common/store'
 import type { UserInfo } from '@/common/types/core'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
@@ -104,6 +104,36 @@ describe('authentication centre', () => {
     expect(primary().classes()).toContain('auth-card__btn--off')
   })
 
+  it.each([
+    ['after sign-out', () => forgetUserInfo()],
+    ['after the screen was unloaded', (w: ReturnType<typeof setup>['w']) => callHook(w.vm, 'onUnload')],
+  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave) => {
+    const refresh = deferred<{ statusCode: number; data: Reply; header: Record<string, string> }>()
+    const { w, primary, store, $http } = setup({}, { getUserInfo: vi.fn(() => refresh.promise) })
+    await primary().trigger('click')
+    await settle()
+    expect($http.getUserInfo).toHaveBeenCalledTimes(1)
+    await leave(w)
+    refresh.resolve({ statusCode: 200, data: { code: 1, data: { is_approve: 1 } }, header: {} })
+    await settle()
+    expect(getStorageSync(USER_INFO_KEY)).toBe('')
+    expect(store.getUserInfo.is_approve).toBe(0)
+  })
+
+  it('takes the text "1" as success for the order and for the refresh', async () => {
+    const { primary, native, store } = setup(
+      {},
+      {
+        getAlipay: vi.fn(() => ok({ code: '1', msg: 'ok', payinfo: 'o' })),
+        getUserInfo: vi.fn(() => ok({ code: '1', data: { is_approve: 1 } })),
+      },
+    )
+    await primary().trigger('click')
+    await settle()
+    expect(native.calls).toEqual([{ name: 'pay', args: ['alipay', 'o'] }])
+    expect(store.getUserInfo.is_approve).toBe(1)
+  })
+
   it('keeps the record when the refresh is refused', async () => {
     const { primary, store } = setup({}, { getUserInfo: vi.fn(() => ok({ code: 0, msg: 'no' })) })
     await primary().trigger('click')
@@ -126,8 +156,10 @@ describe('authentication centre', () => {
   it.each([
     ['[4000]支付失败]其他', '支付失败'],
     ['[6001]用户中途取消', '用户中途取消'],
-    ['payment failed', ''],
-  ])('shows the second "]" piece of the failure %j', async (message, text) => {
+    ['浏览器中无法调起支付', '浏览器中无法调起支付'],
+    ['', '支付失败'],
+    ['[6001]', '支付失败'],
+  ])('shows the second "]" piece of the failure %j, the whole message without one, never an empty toast', async (message, text) => {
     expect(payFailureText({ message })).toBe(text)
     for (const script of [{ ok: false, message }, { reject: { code: 'x', message } }]) {
       ui.toast.mockReset()

@@ -13,6 +13,8 @@ vi.mock('@/runtime', async (importOriginal) => ({
 let toasts: ToastOptions[]
 beforeEach(() => {
   vi.clearAllMocks()
+  // a success's 1000 ms go-back must not fire inside a later test
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   toasts = []
   setUiForm({ ...webUi, toast: (o) => void toasts.push(o) })
 })

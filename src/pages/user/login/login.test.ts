@@ -81,6 +81,17 @@ describe('sign-in screen', () => {
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/home/index' })
   })
 
+  it('signs in on replies whose code is the text 1', async () => {
+    const s = screen(
+      answering(reply('1', '登录成功', { list: { id: 7, token: 'tk-new' } })),
+      answering(reply('1', '获取成功', { data: { tav: 12 } })),
+    )
+    await s.signIn()
+    expect(getStorageSync(TOKEN_KEY)).toBe('tk-new')
+    expect(toastTitles()).toEqual(['登录成功'])
+    expect(s.setUserInfo).toHaveBeenCalledWith({ id: 7, token: 'tk-new', tav: 12 })
+  })
+
   it.each([
     ['a refused sign-in', answering(reply(0, '账号或密码错误')), answering(memberData), '账号或密码错误', null],
     ['a refused sign-in without msg', answering(reply(0)), answering(memberData), '操作失败', null],

@@ -30,8 +30,8 @@ function screen() {
     await w.findAll('[aria-label="删除"]')[i].trigger('click')
     await flushPromises()
   }
-  const answerList = async (i: number, data: unknown, code = 1) => {
-    http.userBank.calls[i].answer({ code, msg: code === 1 ? '获取成功' : '获取失败', data })
+  const answerList = async (i: number, data: unknown, code: number | string = 1) => {
+    http.userBank.calls[i].answer({ code, msg: code === 0 ? '获取失败' : '获取成功', data })
     await flushPromises()
   }
   return { w, http, store, show, shown, hasTile, del, answerList }
@@ -59,6 +59,18 @@ describe('payment-account list', () => {
     await s.answerList(0, list)
     expect(s.shown()).toEqual(list.map((a) => a.code))
     expect(s.hasTile()).toBe(tile)
+  })
+
+  it('takes the text "1" as success for the list and for a delete', async () => {
+    const s = screen()
+    await s.show()
+    await s.answerList(0, [card, alipay], '1')
+    expect(s.shown()).toEqual([card.code, alipay.code])
+    expect(s.store.setAddress).toHaveBeenCalledWith([card, alipay])
+    await s.del(0)
+    s.http.userBankDel.calls[0].answer({ code: '1', msg: '删除成功' })
+    await flushPromises()
+    expect(s.http.userBank).toHaveBeenCalledTimes(2)
   })
 
   it('opens the add screen from the tile', async () => {

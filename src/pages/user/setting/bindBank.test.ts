@@ -45,6 +45,12 @@ describe('add payment account', () => {
     expect(s.userBankAdd).not.toHaveBeenCalled()
   })
 
+  it('offers letters on the ID number keyboard, for a number ending in X, and digits on the number fields', () => {
+    const s = screen()
+    const keyboard = (placeholder: string) => s.w.find(`input[placeholder="${placeholder}"]`).attributes('inputmode')
+    expect(['输入身份证号码', '输入银行卡号', '输入手机号码', '输入验证码'].map(keyboard)).toEqual(['text', 'numeric', 'numeric', 'numeric'])
+  })
+
   it('sends the six texts as typed, empty ones included, with the member id', async () => {
     const s = screen()
     await s.fill({ 输入姓名: '张三' })
@@ -70,8 +76,8 @@ describe('add payment account', () => {
     expect(add).toHaveBeenCalledTimes(2)
   })
 
-  it('on success shows "添加成功" with the success icon and goes back 500 ms later', async () => {
-    const s = screen()
+  it.each([1, '1'])('on success (code %j) shows "添加成功" with the success icon and goes back 500 ms later', async (code) => {
+    const s = screen(answering(reply(code, '添加成功')))
     await s.fill(good)
     await s.submit()
     expect(ui.toasts).toEqual([{ title: '添加成功', icon: 'success' }])
@@ -83,7 +89,7 @@ describe('add payment account', () => {
 
   it.each([
     ['a refusal', reply(0, '验证码错误或已过期'), '验证码错误或已过期'],
-    ['a text code "1"', reply('1', 'x'), 'x'],
+    ['a text code "2"', reply('2', 'x'), 'x'],
     ['a failed request', { reject: { errMsg: 'request:fail' } }, '发生未知错误'],
   ])('after %s shows its message and stays with the form filled', async (_n, answer, message) => {
     const s = screen(answering(answer as Answer))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { callHook, getStorageSync, navigateTo, reLaunch, setStorageSync, setUiForm, webUi, type ModalOptions } from '@/runtime'
+import { refreshGuard } from '@/common/store'
 import { update } from '@/common/utils/update'
 import type { UserInfo } from '@/common/types/core'
 import { mountScreen, recordUi, restoreUi, type UiEvents } from '../login/testing'
@@ -107,7 +108,10 @@ describe('settings screen', () => {
     let relaunched!: () => void
     vi.mocked(reLaunch).mockImplementationOnce(() => new Promise<void>((r) => (relaunched = r)))
     const s = screen()
+    const lateRefresh = refreshGuard()
     await s.tap('退出登录')
+    // a member refresh still out may not store the record again
+    expect(lateRefresh()).toBe(false)
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
     expect(s.loginOut).toHaveBeenCalledTimes(1)
     expect(s.tokenAtCall).toEqual(['tk-1'])

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { callHook, getStorageSync, reLaunch, setStorageSync } from '@/runtime'
+import { refreshGuard } from '@/common/store'
 import { answering, mountScreen, reply, useScreenKit, type Answer } from '../login/testing'
 import ReloadPassword from './reloadPassword.vue'
 
@@ -73,11 +74,14 @@ describe('change of password', () => {
 
   it.each([1, '1'])('on code %j signs out: the stored member goes, then loginOut with the token, which is dropped, and sign-in', async (code) => {
     const s = screen('1', reply(code, 'ok'))
+    const lateRefresh = refreshGuard()
     await s.fill(good)
     await s.tap('提交')
     expect(ui.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(1)
     expect(getStorageSync('db_userInfo')).toBe('')
+    // the tab below may still have a member refresh out
+    expect(lateRefresh()).toBe(false)
     expect(getStorageSync('STOREKEY_LOGIN')).toBe('tk-1')
     await vi.advanceTimersByTimeAsync(498)
     expect(s.loginOut).not.toHaveBeenCalled()
