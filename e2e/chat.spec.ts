@@ -60,14 +60,15 @@ test.describe('order chat', () => {
       await sendText(page, '我已付款，请放币')
       await expect(bubble(page, '我已付款，请放币')).toHaveCSS('background-color', GREEN)
       const before = await lists(stand, '/user/chatlists', seller)
-      await other.page.clock.runFor(10_000)
+      // a jump, so that the poll's own time-out is not run through before its reply is in
+      await other.page.clock.fastForward(10_000)
       await expect(bubble(other.page, '我已付款，请放币')).toBeVisible()
       await expect(bubble(other.page, '我已付款，请放币')).toHaveCSS('background-color', WHITE)
       expect(await lists(stand, '/user/chatlists', seller)).toBe(before + 1)
 
       await sendPicture(other.page)
       await expect(pictures(other.page)).toHaveCount(1)
-      await page.clock.runFor(10_000)
+      await page.clock.fastForward(10_000)
       await expect(pictures(page)).toHaveCount(1)
       const src = await pictures(page).getAttribute('src')
       expect(src).toMatch(/^\/uploads\/\w+\.png$/)
