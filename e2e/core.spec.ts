@@ -136,3 +136,15 @@ test('an expired sign-in sends the member to sign-in and keeps the token', async
   expect(entry.hasToken).toBe(true)
   expect(entry.reply).toMatchObject({ errCode: 401 })
 })
+
+test('a redirected reply counts as a 3xx status: "网络异常", and the redirect is not followed', async ({ page, stand }) => {
+  await stand.open(page)
+  // the page the redirect names answers 200, so a followed redirect would pass for a reply
+  await stand.force({ path: '/register/login', status: 302, location: '/', body: {} })
+  await page.getByPlaceholder('请输入账户').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByText('登录', { exact: true }).click()
+  await expect(page.getByText('网络异常')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
+  expect((await stand.log('/register/login')).map((e) => e.status)).toEqual([302])
+})
