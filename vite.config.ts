@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -87,10 +87,32 @@ const layoutUnits = {
   },
 }
 
+/** Settings a production build must be given: the development defaults would ship otherwise. */
+const PRODUCTION_SETTINGS = ['VITE_SIGNING_SALT', 'VITE_RSA_PUBLIC_KEY']
+
+export function productionGuard(mode: string, env: Record<string, string | undefined>): void {
+  if (mode !== 'production') return
+  const missing = PRODUCTION_SETTINGS.filter((k) => !env[k]?.trim())
+  if (missing.length === 0) return
+  throw new Error(
+    `A production build needs ${missing.join(' and ')}: set ${missing.length > 1 ? 'them' : 'it'} in the environment ` +
+      `or a .env.production file. The development defaults serve \`vite\` dev mode and the stand-in only.`,
+  )
+}
+
+function productionSettings(): Plugin {
+  return {
+    name: 'kestova-production-settings',
+    config(config, { mode }) {
+      productionGuard(mode, loadEnv(mode, config.envDir || config.root || process.cwd(), 'VITE_'))
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // absolute picture paths in templates stay addresses: staticFiles() serves them at /static
-  plugins: [logSites(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles(), chartPagesAt()],
+  plugins: [productionSettings(), logSites(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFiles(), chartPagesAt()],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
