@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto'
 import {
   memoryArea,
@@ -76,6 +76,9 @@ function fakeHttp(reply: Reply = { statusCode: 200, data: { code: 1 } }) {
 function bodyOf(req: HttpRequest): Record<string, string> {
   return req.data as Record<string, string>
 }
+
+// the client loads the cipher library on its first encryption; loaded here, it does not count against one test's time
+beforeAll(() => import('jsencrypt'))
 
 beforeEach(() => {
   rsaKey.text = null
