@@ -249,6 +249,28 @@ describe('the RSA key', () => {
     expect(ui.toast).toHaveBeenCalledWith({ title: '加密密钥无效', icon: 'none' })
   })
 
+  it('asks for the cipher library again after it failed to load, without calling the key invalid', async () => {
+    const pair = generateKeyPairSync('rsa', {
+      modulusLength: 1024,
+      publicKeyEncoding: { type: 'spki', format: 'der' },
+      privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+    })
+    rsaKey.text = pair.publicKey.toString('base64')
+    vi.useFakeTimers()
+    vi.doMock('jsencrypt', () => {
+      throw new Error('offline')
+    })
+    const sent = fakeHttp()
+    await expect(api.confirmPayment({ password: '123456' })).rejects.toMatchObject({ errMsg: 'request:fail encryption' })
+    await vi.runAllTimersAsync()
+    expect(ui.toast).not.toHaveBeenCalled()
+    vi.doUnmock('jsencrypt')
+    await api.confirmPayment({ password: '123456' })
+    expect(sent).toHaveLength(1)
+    const block = privateDecrypt({ key: pair.privateKey, padding: constants.RSA_NO_PADDING }, Buffer.from(bodyOf(sent[0]).password, 'base64'))
+    expect(block.subarray(-7).toString()).toBe('\u0000123456')
+  })
+
   it('needs no key for a route without encrypted fields', async () => {
     rsaKey.text = ''
     const sent = fakeHttp()

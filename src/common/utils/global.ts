@@ -74,13 +74,17 @@ async function parseKey(text: string): Promise<PublicKey | null> {
   const key = rsa.getKey()
   const n: { bitLength(): number; toString(radix: number): string } | undefined = key['n']
   const e: number | undefined = key['e']
-  if (!n || n.bitLength() !== KEY_BYTES * 8 || !e || e % 2 === 0) return null
+  if (!n || n.bitLength() !== KEY_BYTES * 8 || !e || e < 3 || e % 2 === 0) return null
   return { n: BigInt(`0x${n.toString(16)}`), e: BigInt(e) }
 }
 
 function publicKey(): Promise<PublicKey | null> {
   if (!loaded || loaded.text !== RSA_PUBLIC_KEY) {
-    const key = parseKey(RSA_PUBLIC_KEY).catch(() => null)
+    const key = parseKey(RSA_PUBLIC_KEY)
+    // a library that failed to load is asked for again on the next encryption
+    key.catch(() => {
+      if (loaded?.key === key) loaded = null
+    })
     loaded = { text: RSA_PUBLIC_KEY, key }
   }
   return loaded.key
