@@ -111,8 +111,8 @@ test.describe('the whole deal', () => {
       await other.close()
     }
 
-    // the buyer's screen learns it at its next poll
-    await page.clock.runFor(10_000)
+    // the buyer's screen learns it at its next poll; a jump, so the poll's own time-out does not run out within it
+    await page.clock.fastForward(10_000)
     await expect(page.getByRole('heading', { name: '订单已完成' })).toBeVisible()
 
     expect((await member(stand, DEMO.phone)).tav).toBeCloseTo(tav0.buyer + amount, 2)
