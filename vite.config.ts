@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+import { loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 
 type OutputChunk = Rolldown.OutputChunk
 import vue from '@vitejs/plugin-vue'
@@ -172,10 +172,33 @@ const layoutUnits = {
   },
 }
 
+/** Settings a production build must be given: the development defaults would ship otherwise. */
+const PRODUCTION_SETTINGS = ['VITE_SIGNING_SALT', 'VITE_RSA_PUBLIC_KEY']
+
+export function productionGuard(mode: string, env: Record<string, string | undefined>): void {
+  if (mode !== 'production') return
+  const missing = PRODUCTION_SETTINGS.filter((k) => !env[k]?.trim())
+  if (missing.length === 0) return
+  throw new Error(
+    `A production build needs ${missing.join(' and ')}: set ${missing.length > 1 ? 'them' : 'it'} in the environment ` +
+      `or a .env.production file. The development defaults serve \`vite\` dev mode and the stand-in only.`,
+  )
+}
+
+function productionSettings(): Plugin {
+  return {
+    name: 'kestova-production-settings',
+    config(config, { mode }) {
+      productionGuard(mode, loadEnv(mode, config.envDir || config.root || process.cwd(), 'VITE_'))
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // absolute picture paths in templates stay addresses: staticFiles() serves them at /static
   plugins: [
+    productionSettings(),
     logSites(),
     iconFontFile(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),

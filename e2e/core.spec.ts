@@ -136,3 +136,30 @@ test('an expired sign-in sends the member to sign-in and keeps the token', async
   expect(entry.hasToken).toBe(true)
   expect(entry.reply).toMatchObject({ errCode: 401 })
 })
+
+test('a redirected reply counts as a 3xx status: "网络异常", and the redirect is not followed', async ({ page, stand }) => {
+  await stand.open(page)
+  // the page the redirect names answers 200, so a followed redirect would pass for a reply
+  await stand.force({ path: '/register/login', status: 302, location: '/', body: {} })
+  await page.getByPlaceholder('请输入账户').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByText('登录', { exact: true }).click()
+  await expect(page.getByText('网络异常')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
+  expect((await stand.log('/register/login')).map((e) => e.status)).toEqual([302])
+})
+
+test('a password beyond the basic plane reaches the server as typed, and a look-alike does not', async ({ page, stand }) => {
+  const member = { phone: '13700000001', password: 'abc12345😀' }
+  await stand.control('/seed', { members: [member] })
+  await stand.open(page)
+  const tries = [['abc12345😃', 0], ['abc12345𠀀', 0], [member.password, 1]] as const
+  for (const [i, [password, code]] of tries.entries()) {
+    await page.getByPlaceholder('请输入账户').fill(member.phone)
+    await page.getByPlaceholder('请输入密码').fill(password)
+    await page.getByText('登录', { exact: true }).click()
+    await expect.poll(async () => (await stand.log('/register/login'))[i]?.reply).toMatchObject({ code })
+  }
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  expect((await stand.log('/register/login')).map((e) => e.body?.password)).toEqual(tries.map(([p]) => p))
+})

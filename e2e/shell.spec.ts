@@ -145,6 +145,105 @@ test.describe('page stack', () => {
   })
 })
 
+test.describe('browser history', () => {
+  const SETTINGS = 'pages/user/setting/index'
+  const BEFORE = '/static/app-logo.png'
+  const esc = (route: string) => route.replace(/[/?]/g, '\\$&')
+
+  /** The address names the top page of the stack, and that page is the one on screen. */
+  async function agree(page: Page, route: string) {
+    await expect(page).toHaveURL(new RegExp(`#/${esc(route)}$`))
+    await expect.poll(async () => (await stackRoutes(page)).at(-1)?.split('#')[0]).toBe(route.split('?')[0])
+    await expect(page.locator(`[data-route="${route.split('?')[0]}"]`)).toBeVisible()
+  }
+
+  /** Back from the first page of the stack leaves the app for the page the browser showed before it. */
+  async function leavesTheApp(page: Page) {
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`${esc(BEFORE)}$`))
+  }
+
+  // a page of the same site before the app, for Back to leave to
+  test.beforeEach(async ({ page, stand, guard }) => {
+    // shown as a page, the picture makes the browser ask for a site icon the stand-in does not have
+    guard.allow(/favicon\.ico/)
+    await page.goto(`${stand.origin}${BEFORE}`)
+  })
+
+  test('a reload keeps no entry behind the restarted stack, and Forward cannot reopen a closed page', async ({ page, stand }) => {
+    await stand.signIn(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByText('设置', { exact: true }).click()
+    await agree(page, SETTINGS)
+    await page.reload()
+    await agree(page, HOME)
+    await leavesTheApp(page)
+    await page.goForward()
+    await agree(page, HOME)
+    await page.goForward()
+    await agree(page, HOME)
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    // the restarted stack still moves the address
+    await nav(page, 'navigateTo', `/${NOTICE}`)
+    await agree(page, NOTICE)
+    await page.goBack()
+    await agree(page, HOME)
+  })
+
+  test.describe('signed in', () => {
+    test.beforeEach(async ({ page, stand }) => {
+      await stand.seedSession(page)
+      await stand.open(page)
+      await agree(page, HOME)
+    })
+
+    test('a typed page address is put back to the top page, which stays on screen', async ({ page, stand }) => {
+      await nav(page, 'navigateTo', `/${NOTICE}`)
+      await agree(page, NOTICE)
+      for (const typed of [SETTINGS, 'pages/nowhere', `${TRADE}?x=1`]) {
+        await page.goto(`${stand.origin}/#/${typed}`)
+        await agree(page, NOTICE)
+      }
+      expect((await stackRoutes(page)).map((r) => r.split('#')[0])).toEqual([HOME, NOTICE])
+      await page.goBack()
+      await agree(page, HOME)
+    })
+
+    test('Back and Forward keep the screen and the address together', async ({ page }) => {
+      await nav(page, 'navigateTo', `/${NOTICE}`)
+      await nav(page, 'navigateTo', '/pages/home/content/list')
+      await page.goBack()
+      await agree(page, NOTICE)
+      await page.goForward()
+      await agree(page, NOTICE)
+      await page.goBack()
+      await agree(page, HOME)
+      await page.goForward()
+      await agree(page, HOME)
+      await leavesTheApp(page)
+    })
+
+    test.describe('a relaunch or tab switch from a pushed page leaves nothing behind for Back', () => {
+      for (const [name, method, url, route] of [
+        ['relaunch', 'reLaunch', '/pages/user/login/login', 'pages/user/login/login'],
+        ['tab switch', 'switchTab', `/${TRADE}`, TRADE],
+      ] as const) {
+        test(name, async ({ page }) => {
+          await nav(page, 'navigateTo', `/${NOTICE}`)
+          await nav(page, 'navigateTo', `/${NOTICE}`)
+          await nav(page, method, url)
+          await agree(page, route)
+          await nav(page, 'navigateTo', `/${SETTINGS}`)
+          await agree(page, SETTINGS)
+          await page.goBack()
+          await agree(page, route)
+          await leavesTheApp(page)
+        })
+      }
+    })
+  })
+})
+
 // Every route but the entry page (which relaunches at once; see start-up) and the header it shows.
 const headers: [route: string, header: string][] = [
   ['pages/user/login/login', '用户登录'],

@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { generateKeyPair } from '../server/crypto.ts'
+import { signingFromEnv } from '../server/config.ts'
 
 // the figure at the last change plus 10 %
 const LIMIT_KB = 83.5
@@ -41,6 +43,9 @@ export function gzipKb(dir: string, files: Iterable<string>): number {
 
 export async function measureFirstLoad(): Promise<{ signIn: number; home: number }> {
   const out = mkdtempSync(join(tmpdir(), 'kestova-budget-'))
+  // a production build needs its own settings; their values do not change the size
+  process.env.VITE_RSA_PUBLIC_KEY ||= generateKeyPair().publicKey
+  process.env.VITE_SIGNING_SALT ||= signingFromEnv().salt
   try {
     await build({ logLevel: 'warn', build: { outDir: out, manifest: true, emptyOutDir: true } })
     const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Manifest

@@ -83,6 +83,8 @@ export interface Force {
   status?: number
   body?: unknown
   raw?: string
+  /** sent as the Location header, for a redirect status */
+  location?: string
   delayMs?: number
   never?: boolean
   /** how many requests it applies to; unlimited when absent */
@@ -226,6 +228,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     }
     if (f.delayMs) await sleep(f.delayMs)
     if (f.status === undefined && f.body === undefined && f.raw === undefined) return false
+    if (f.location !== undefined) reply.header('location', f.location)
     send(reply, e, f.status ?? 200, f.raw ?? f.body ?? {})
     return true
   }

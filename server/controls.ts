@@ -93,6 +93,7 @@ export function builtInControls({ db, log, forces }: ControlState): ControlRoute
         if (typeof body.status === 'number') f.status = body.status
         if ('body' in body) f.body = body.body
         if (typeof body.raw === 'string') f.raw = body.raw
+        if (typeof body.location === 'string') f.location = body.location
         if (typeof body.delayMs === 'number') f.delayMs = body.delayMs
         if (body.never === true) f.never = true
         if (typeof body.times === 'number') f.times = body.times

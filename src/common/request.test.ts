@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import forge from 'node-forge'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto'
 import {
   memoryArea,
   setHttpForm,
@@ -21,10 +21,14 @@ const keys = await vi.hoisted(async () => {
   return { publicKey: pair.publicKey.toString('base64'), privateKeyPem: pair.privateKey }
 })
 
+// a test may put another key in place; every other test runs with the server's
+const rsaKey = vi.hoisted(() => ({ text: null as string | null }))
 vi.mock('./config', async (orig) => ({
   ...(await orig<typeof import('./config')>()),
   BASE_URL: 'http://api.test/api.php',
-  RSA_PUBLIC_KEY: keys.publicKey,
+  get RSA_PUBLIC_KEY() {
+    return rsaKey.text ?? keys.publicKey
+  },
   SIGNING_SALT: 'abcdefghij0123456',
   SIGNING_OFFSET_MS: 12345,
   REQUEST_TIMEOUT_MS: 100000,
@@ -42,11 +46,15 @@ const { api } = await import('./api')
 const { signatureFor } = await import('./utils/global')
 const { refreshGuard } = await import('./store')
 
-const privateKey = forge.pki.privateKeyFromPem(keys.privateKeyPem)
+/** Undoes the cipher by hand, so that the block's layout is checked too, and reads the text as a server would. */
 function decrypt(b64: unknown): string {
   expect(typeof b64).toBe('string')
-  const bytes = forge.util.decode64(b64 as string)
-  return forge.util.decodeUtf8(privateKey.decrypt(bytes, 'RSAES-PKCS1-V1_5'))
+  const block = privateDecrypt({ key: keys.privateKeyPem, padding: constants.RSA_NO_PADDING }, Buffer.from(b64 as string, 'base64'))
+  expect(block.length).toBe(128)
+  expect([block[0], block[1]]).toEqual([0, 2])
+  const end = block.indexOf(0, 2)
+  expect(end).toBeGreaterThanOrEqual(10)
+  return new TextDecoder('utf-8', { fatal: true }).decode(block.subarray(end + 1))
 }
 
 type Reply = Partial<HttpResponse> | Error | 'never'
@@ -70,7 +78,11 @@ function bodyOf(req: HttpRequest): Record<string, string> {
   return req.data as Record<string, string>
 }
 
+// the client loads the cipher library on its first encryption; loaded here, it does not count against one test's time
+beforeAll(() => import('jsencrypt'))
+
 beforeEach(() => {
+  rsaKey.text = null
   setStorageArea(memoryArea())
   ui.toast.mockClear()
   ui.reLaunch.mockClear()
@@ -183,9 +195,22 @@ describe('request bodies', () => {
   })
 
   it.each([
+    ['an emoji', 'abc12345😀'],
+    ['a second emoji', 'abc12345😃'],
+    ['rare Han characters', '𠀀𪚥𰻝'],
+    ['Han and Latin', '密码abc'],
+  ])('sends %s as the bytes a UTF-8 decoder reads back', async (_n, password) => {
+    const sent = fakeHttp()
+    await api.confirmReceipt({ password })
+    expect(decrypt(bodyOf(sent[0]).password)).toBe(password)
+  })
+
+  it.each([
     ['117 ASCII bytes', 'a'.repeat(117), true],
     ['39 Han characters (117 bytes)', '密'.repeat(39), true],
     ['40 Han characters (120 bytes)', '密'.repeat(40), false],
+    ['29 emoji and a letter (117 bytes)', `a${'😀'.repeat(29)}`, true],
+    ['29 emoji and two letters (118 bytes)', `ab${'😀'.repeat(29)}`, false],
   ])('encrypts or refuses %s', async (_n, password, ok) => {
     const sent = fakeHttp()
     const p = api.revokeOrder({ password })
@@ -196,6 +221,62 @@ describe('request bodies', () => {
       await expect(p).rejects.toBeTruthy()
       expect(sent).toHaveLength(0)
     }
+  })
+})
+
+describe('the RSA key', () => {
+  const otherKey = (bits: number) =>
+    generateKeyPairSync('rsa', {
+      modulusLength: bits,
+      publicKeyEncoding: { type: 'spki', format: 'der' },
+      privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+    }).publicKey.toString('base64')
+
+  it.each([
+    ['no key', ''],
+    ['a text that is not Base64', 'not a key!'],
+    ['Base64 that holds no key', 'QUJDREVGRw=='],
+    ['a cut-off key', keys.publicKey.slice(0, 120)],
+    ['a 2048-bit key', otherKey(2048)],
+    ['a 512-bit key', otherKey(512)],
+  ])('refuses with %s: nothing is sent and the member is told', async (_n, key) => {
+    vi.useFakeTimers()
+    rsaKey.text = key
+    const sent = fakeHttp()
+    const failed = api.login({ user_name: '13912345678', password: 'abc12345' })
+    await expect(failed).rejects.toMatchObject({ errMsg: expect.stringContaining('加密密钥无效') })
+    await vi.runAllTimersAsync()
+    expect(sent).toHaveLength(0)
+    expect(ui.toast).toHaveBeenCalledWith({ title: '加密密钥无效', icon: 'none' })
+  })
+
+  it('asks for the cipher library again after it failed to load, without calling the key invalid', async () => {
+    const pair = generateKeyPairSync('rsa', {
+      modulusLength: 1024,
+      publicKeyEncoding: { type: 'spki', format: 'der' },
+      privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+    })
+    rsaKey.text = pair.publicKey.toString('base64')
+    vi.useFakeTimers()
+    vi.doMock('jsencrypt', () => {
+      throw new Error('offline')
+    })
+    const sent = fakeHttp()
+    await expect(api.confirmPayment({ password: '123456' })).rejects.toMatchObject({ errMsg: 'request:fail encryption' })
+    await vi.runAllTimersAsync()
+    expect(ui.toast).not.toHaveBeenCalled()
+    vi.doUnmock('jsencrypt')
+    await api.confirmPayment({ password: '123456' })
+    expect(sent).toHaveLength(1)
+    const block = privateDecrypt({ key: pair.privateKey, padding: constants.RSA_NO_PADDING }, Buffer.from(bodyOf(sent[0]).password, 'base64'))
+    expect(block.subarray(-7).toString()).toBe('\u0000123456')
+  })
+
+  it('needs no key for a route without encrypted fields', async () => {
+    rsaKey.text = ''
+    const sent = fakeHttp()
+    await api.userOther({ uid: 1 })
+    expect(sent).toHaveLength(1)
   })
 })
 

@@ -9,7 +9,7 @@ import {
 } from '@/runtime'
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './config'
 import { forgetUserInfo } from './store'
-import { encrypt, fitsRsa, RSA_openssl } from './utils/global'
+import { encrypt, fitsRsa, RSA_openssl, RsaKeyError } from './utils/global'
 
 export interface RequestOptions {
   url: string
@@ -25,6 +25,7 @@ export type ApiResponse<T> = HttpResponse<T>
 export const TOKEN_KEY = 'STOREKEY_LOGIN'
 export const LOGIN_ROUTE = '/pages/user/login/login'
 export const TOO_LONG_TEXT = '输入内容过长'
+export const BAD_KEY_TEXT = '加密密钥无效'
 
 const config = {
   baseUrl: BASE_URL,
@@ -61,25 +62,24 @@ function failure(errMsg: string): HttpFailure {
   return { errMsg }
 }
 
-/** Encrypts the listed fields of a copy; the caller's record stays as it was. */
-function sealBody(address: string, data: Record<string, unknown>): Record<string, unknown> {
-  const body = { ...data }
+/** The listed fields of the route that the body holds, with their texts. */
+function secretsOf(address: string, data: Record<string, unknown>): [field: string, text: string][] {
+  const out: [string, string][] = []
   for (const [route, fields] of ENCRYPTED_FIELDS) {
     if (!address.includes(route)) continue
     for (const f of fields) {
-      const v = body[f]
-      if (v === undefined || v === null) continue
-      const text = String(v)
-      // never send a secret in clear because it does not fit the cipher
-      if (!fitsRsa(text)) throw failure(`request:fail ${TOO_LONG_TEXT}`)
-      body[f] = RSA_openssl(text)
+      const v = data[f]
+      if (v !== undefined && v !== null) out.push([f, String(v)])
     }
   }
-  return body
+  return out
 }
 
-function isTooLong(e: unknown): e is HttpFailure {
-  return typeof e === 'object' && e !== null && (e as HttpFailure).errMsg === `request:fail ${TOO_LONG_TEXT}`
+/** A local refusal: nothing is sent, and the member reads why. */
+function refuse(text: string): Promise<never> {
+  // after the caller's own failure toast, so this more precise one stays
+  setTimeout(() => showToast({ title: text, icon: 'none' }), 0)
+  return Promise.reject(failure(`request:fail ${text}`))
 }
 
 function isExpiredReply(data: unknown): boolean {
@@ -91,16 +91,22 @@ export function request<T>(o: RequestOptions): Promise<ApiResponse<T>> {
   const token = storedToken()
   const header = token ? { ...(o.header ?? {}), 'x-app-token': token } : (o.header ?? config.header)
 
-  let body: Record<string, unknown>
-  try {
-    body = { ...sealBody(address, o.data ?? {}), ...encrypt() }
-  } catch (e) {
-    if (!isTooLong(e)) return Promise.reject(failure('request:fail encryption'))
-    // after the caller's own failure toast, so this more precise one stays
-    setTimeout(() => showToast({ title: TOO_LONG_TEXT, icon: 'none' }), 0)
-    return Promise.reject(e)
-  }
+  // the caller's record stays as it was
+  const body = { ...(o.data ?? {}) }
+  const secrets = secretsOf(address, body)
+  // never send a secret in clear because it does not fit the cipher
+  if (secrets.some(([, text]) => !fitsRsa(text))) return refuse(TOO_LONG_TEXT)
+  if (secrets.length === 0) return send<T>(o, address, header, { ...body, ...encrypt() })
+  return Promise.all(secrets.map(([, text]) => RSA_openssl(text))).then(
+    (ciphers) => {
+      secrets.forEach(([field], i) => (body[field] = ciphers[i]))
+      return send<T>(o, address, header, { ...body, ...encrypt() })
+    },
+    (e: unknown) => (e instanceof RsaKeyError ? refuse(BAD_KEY_TEXT) : Promise.reject(failure('request:fail encryption'))),
+  )
+}
 
+function send<T>(o: RequestOptions, address: string, header: Record<string, string>, body: Record<string, unknown>): Promise<ApiResponse<T>> {
   return new Promise<ApiResponse<T>>((resolve, reject) => {
     let settled = false
     // the client's own guard: no reply stays open past the time-out

@@ -49,8 +49,7 @@ export function startApp(o: StartOptions): { app: App; nav: Navigator } {
 
   // A reload restarts at the entry page, as a phone app restart would.
   const entry = o.config.routes[0].path
-  history.replaceState({ kestova: 0 }, '', `#/${entry}`)
-  nav.history = bindBrowserHistory(nav)
+  nav.history = bindBrowserHistory(nav, `/${entry}`)
 
   rootHook('onLaunch')
   rootHook('onShow')

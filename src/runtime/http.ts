@@ -54,6 +54,9 @@ export interface HttpForm {
 
 export const DEFAULT_TIMEOUT_MS = 100000
 
+/** The status a redirect reports: the browser hides the real one. */
+export const REDIRECT_STATUS = 302
+
 const files = new Map<string, Blob>()
 
 /** Make a chosen file addressable by a path, as a phone runtime's temp path. */
@@ -105,7 +108,9 @@ export const webHttp: HttpForm = {
           method === 'GET' || req.data === undefined
             ? undefined
             : new TextEncoder().encode(typeof req.data === 'string' ? req.data : JSON.stringify(req.data))
-        const res = await fetch(req.url, { method, headers: req.header ?? {}, body, signal })
+        // A followed redirect turns a POST into a GET and passes for a reply.
+        const res = await fetch(req.url, { method, headers: req.header ?? {}, body, signal, redirect: 'manual' })
+        if (res.type === 'opaqueredirect') return { statusCode: REDIRECT_STATUS, data: '', header: {} }
         const text = await res.text()
         let data: unknown = text
         if ((req.dataType ?? 'json') === 'json') {

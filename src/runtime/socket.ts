@@ -19,16 +19,32 @@ export function socketAddress(url: string, page: string): string {
   return abs.href
 }
 
+/** A connection that has not opened by then is given up, and reported closed. */
+export const SOCKET_TIMEOUT_MS = 100000
+
 function webSocket(url: string): PageSocket {
   const ws = new WebSocket(socketAddress(url, window.location.href))
+  let opened: (() => void) | null = null
+  let closed: (() => void) | null = null
+  const timer = setTimeout(() => {
+    if (ws.readyState === WebSocket.CONNECTING) ws.close()
+  }, SOCKET_TIMEOUT_MS)
+  ws.onopen = () => {
+    clearTimeout(timer)
+    opened?.()
+  }
+  ws.onclose = () => {
+    clearTimeout(timer)
+    closed?.()
+  }
   return {
     get connecting() {
       return ws.readyState === WebSocket.CONNECTING
     },
     send: (text) => ws.send(text),
-    onOpen: (fn) => void (ws.onopen = fn && (() => fn())),
+    onOpen: (fn) => void (opened = fn),
     onMessage: (fn) => void (ws.onmessage = fn && ((ev: MessageEvent) => fn(typeof ev.data === 'string' ? ev.data : ''))),
-    onClose: (fn) => void (ws.onclose = fn && (() => fn())),
+    onClose: (fn) => void (closed = fn),
   }
 }
 

@@ -1,7 +1,7 @@
 // Request signing and field encryption.
 import { sha1, md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { JSEncrypt } from 'jsencrypt'
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { randomBytes } from '@/runtime'
 import { RSA_PUBLIC_KEY, SIGNING_OFFSET_MS, SIGNING_SALT } from '../config'
 
 export interface SignatureFields {
@@ -41,32 +41,90 @@ export function encrypt(): SignatureFields {
   return { timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr) }
 }
 
-/** Bytes the cipher pads: the library writes each UTF-16 unit (a surrogate included) as up to 3 bytes. */
-function paddedBytes(text: string): number {
-  let n = 0
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    n += c < 0x80 ? 1 : c < 0x800 ? 2 : 3
-  }
-  return n
-}
-
-/** Whether a text fits one RSA block. */
+/** Whether a text's UTF-8 bytes fit one RSA block. */
 export function fitsRsa(text: string): boolean {
-  return utf8ToBytes(text).length <= RSA_MAX_BYTES && paddedBytes(text) <= RSA_MAX_BYTES
+  return utf8ToBytes(text).length <= RSA_MAX_BYTES
 }
 
-let cipher: { key: string; rsa: JSEncrypt } | null = null
-
-/** Base64 RSA ciphertext (PKCS #1 v1.5, fresh padding per call); throws when the text does not fit. */
-export function RSA_openssl(text: string): string {
-  if (!fitsRsa(text)) throw new RangeError('text too long for one RSA block')
-  if (!cipher || cipher.key !== RSA_PUBLIC_KEY) {
-    const rsa = new JSEncrypt()
-    rsa.setPublicKey(RSA_PUBLIC_KEY)
-    cipher = { key: RSA_PUBLIC_KEY, rsa }
+/** Thrown when no valid 1024-bit public key is configured: nothing may go out under another key. */
+export class RsaKeyError extends Error {
+  constructor() {
+    super('no valid 1024-bit RSA public key')
+    this.name = 'RsaKeyError'
   }
-  const out = cipher.rsa.encrypt(text)
-  if (typeof out !== 'string' || out === '') throw new Error('RSA encryption failed')
+}
+
+interface PublicKey {
+  n: bigint
+  e: bigint
+}
+
+const KEY_BYTES = 128
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+
+let loaded: { text: string; key: Promise<PublicKey | null> } | null = null
+
+// The library parses the key; it is loaded on the first encryption, not at start.
+async function parseKey(text: string): Promise<PublicKey | null> {
+  // an empty key would make the library generate a key pair of its own
+  if (!BASE64.test(text)) return null
+  const { JSEncrypt } = await import('jsencrypt')
+  const rsa = new JSEncrypt()
+  rsa.setPublicKey(text)
+  const key = rsa.getKey()
+  const n: { bitLength(): number; toString(radix: number): string } | undefined = key['n']
+  const e: number | undefined = key['e']
+  if (!n || n.bitLength() !== KEY_BYTES * 8 || !e || e < 3 || e % 2 === 0) return null
+  return { n: BigInt(`0x${n.toString(16)}`), e: BigInt(e) }
+}
+
+function publicKey(): Promise<PublicKey | null> {
+  if (!loaded || loaded.text !== RSA_PUBLIC_KEY) {
+    const key = parseKey(RSA_PUBLIC_KEY)
+    // a library that failed to load is asked for again on the next encryption
+    key.catch(() => {
+      if (loaded?.key === key) loaded = null
+    })
+    loaded = { text: RSA_PUBLIC_KEY, key }
+  }
+  return loaded.key
+}
+
+function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
+  let out = 1n
+  let b = base % mod
+  for (let x = exp; x > 0n; x >>= 1n) {
+    if (x & 1n) out = (out * b) % mod
+    b = (b * b) % mod
+  }
   return out
+}
+
+/** PKCS #1 v1.5 type 2 block: 00 02, non-zero random bytes, 00, the message. */
+function padBlock(message: Uint8Array): Uint8Array {
+  const block = new Uint8Array(KEY_BYTES)
+  block[1] = 2
+  const end = KEY_BYTES - message.length - 1
+  for (let i = 2; i < end; ) {
+    for (const b of randomBytes(end - i)) if (b !== 0 && i < end) block[i++] = b
+  }
+  block.set(message, end + 1)
+  return block
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (const b of bytes) bin += String.fromCharCode(b)
+  return btoa(bin)
+}
+
+/** Base64 RSA ciphertext of the text's UTF-8 bytes (PKCS #1 v1.5, fresh padding per call). */
+export async function RSA_openssl(text: string): Promise<string> {
+  const message = utf8ToBytes(text)
+  if (message.length > RSA_MAX_BYTES) throw new RangeError('text too long for one RSA block')
+  const key = await publicKey()
+  if (!key) throw new RsaKeyError()
+  const m = BigInt(`0x${bytesToHex(padBlock(message))}`)
+  const hex = modPow(m, key.e, key.n).toString(16).padStart(KEY_BYTES * 2, '0')
+  return toBase64(hexToBytes(hex))
 }

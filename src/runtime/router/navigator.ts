@@ -7,6 +7,8 @@ import type { AppConfig, PageEntry, PageHook, PageQuery, RouteRecord } from './t
 export interface HistoryAdaptor {
   push(url: string): void
   replace(url: string): void
+  /** The stack is down to one page, `url`. */
+  reset(url: string): void
   back(delta: number): void
 }
 
@@ -27,7 +29,7 @@ export class Navigator {
   private routes = new Map<string, RouteRecord>()
   private tabRoutes = new Set<string>()
   private pending: { url: string; done: Promise<void> } | null = null
-  history: HistoryAdaptor = { push() {}, replace() {}, back() {} }
+  history: HistoryAdaptor = { push() {}, replace() {}, reset() {}, back() {} }
   hook: HookCaller = callHook
 
   constructor(readonly config: AppConfig) {
@@ -169,7 +171,7 @@ export class Navigator {
       const entry = this.make(route, query, component)
       this.state.tabs = entry.isTab ? [entry] : []
       this.state.stack = [entry]
-      this.history.replace(formatUrl(route, query))
+      this.history.reset(formatUrl(route, query))
     })
   }
 
@@ -194,7 +196,7 @@ export class Navigator {
         this.state.tabs.push(entry)
         this.state.stack = [entry]
       }
-      this.history.replace(formatUrl(route, entry.query))
+      this.history.reset(formatUrl(route, entry.query))
     })
   }
 
