@@ -171,7 +171,9 @@ test.describe('content list and details', () => {
     expect(await stand.log('/article/getoneevent')).toHaveLength(1)
   })
 
-  test('rich text shows without running a script or an event handler', async ({ page, stand }) => {
+  test('rich text shows without running a script or an event handler', async ({ page, stand, guard }) => {
+    // the content policy also refuses the seeded handlers while the sanitiser parses them, and says so
+    guard.allow(/Executing inline event handler violates the following Content Security Policy/)
     await seedContent(stand, {
       articles: [
         article('带脚本的文章', '<p>安全的正文</p><img src="data:image/png;base64,AAAA" onerror="window.__ran = 1"><script>window.__ran = 2</script>'),

@@ -3,24 +3,29 @@
  *
  * API
  *   createStandIn({ salt, offsetMs, appDir?, testControls?, keys?, uploadDir?, maxUploadBytes?, maxBodyBytes?,
- *                   signatureWindowMs?, logRequests?, modules?, exchange? })
+ *                   signatureWindowMs?, logRequests?, modules?, exchange?, corsOrigins?, imageOrigins?, apiOrigins?,
+ *                   maxReplayEntries? })
  *     -> Promise<{ fastify, db, keys, publicKey, log, listen(port?, host?) -> origin, close() }>
  *   publicKey: Base64 SPKI DER of the 1024-bit RSA key (216 characters), for VITE_RSA_PUBLIC_KEY.
  *
  * Serves
  *   POST /api.php/<route>   the routes of server/routes/*.ts (ApiRoute); unknown route: status 404.
- *                           Before a handler runs: the body is read as JSON whatever the content type; the
- *                           signature fields are checked (time stamp within signatureWindowMs, recomputed
- *                           signature); the encrypted fields are decrypted (one that does not decrypt is
- *                           refused); `member: true` routes need a valid `x-app-token` (else
- *                           { code: 0, errCode: 401, msg: '登录过期，请重新登录！' }); a body `uid` must be the
- *                           token's member. Every refusal is a JSON reply, never a crash.
+ *                           Before a handler runs, in this order: the body is read as JSON whatever the content
+ *                           type; the signature fields are checked (time stamp within signatureWindowMs,
+ *                           recomputed signature); a `randomStr` seen within the window is refused; `member: true`
+ *                           routes need a valid `x-app-token` (else { code: 0, errCode: 401, msg: '登录过期，请重新登录！' });
+ *                           only then are the encrypted fields decrypted (one that does not decrypt gets the reply
+ *                           of a bad signature); a body `uid` must be the token's member. Every refusal is a JSON
+ *                           reply, never a crash.
  *   POST /api.php/<upload>  multipart, picture in field "img", token header, no signature (UploadRoute);
  *                           non-pictures (by content) and files over maxUploadBytes are refused.
- *   GET  /uploads/...       saved pictures; an upload's `path` begins with "/" and is served at the root.
+ *   GET  /uploads/...       saved pictures, with the type their bytes show (else 404); an upload's `path`
+ *                           begins with "/" and is served at the root.
  *   GET  /packages/...      update packages named by the version record.
  *   GET  /                  the built app (appDir), when given; the chart pages at /hybrid/html/.
  *   /exchange/..., /market-data/...  the chart pages' data servers (server/exchange.ts), unless exchange: false.
+ *   Every reply: X-Content-Type-Options nosniff, Referrer-Policy no-referrer, the content policy (own scripts only).
+ *   CORS: the server's own origin and corsOrigins only.
  *   /__control/...          test controls (only with testControls): reset, seed, session, member, force,
  *                           log, sms, version, plus every module's `controls`. See server/README.md.
  */
@@ -237,7 +242,8 @@ export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigin
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${list([...imageOrigins, ...apiOrigins])}`,
     `connect-src 'self'${list(apiOrigins)}`,
-    "font-src 'self' data:",
+    // the component library's icon font names this host after its inline copy
+    "font-src 'self' data: at.alicdn.com",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { StandIn } from './app.ts'
+import { webFromEnv } from './config.ts'
 import { startStandIn } from './testing.ts'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
@@ -75,5 +76,18 @@ describe('page and upload headers', () => {
     expect(res.statusCode).toBe(status)
     if (type) expect(res.headers['content-type']).toBe(type)
     else expect(res.body).not.toContain('<script>')
+  })
+})
+
+describe('settings', () => {
+  it.each([
+    ['nothing set', {}, { corsOrigins: [], imageOrigins: [], apiOrigins: [] }],
+    ['relative addresses', { VITE_API_BASE_URL: '/api.php', VITE_IMAGE_BASE_URL: '/' }, { corsOrigins: [], imageOrigins: [], apiOrigins: [] }],
+    ['absolute addresses and a list', {
+      CORS_ORIGINS: 'https://a.test, https://b.test,', VITE_IMAGE_BASE_URL: 'https://img.test/pics/', VITE_API_BASE_URL: 'https://api.test/api.php',
+      VITE_EXCHANGE_WS_URL: 'wss://ex.test/exchange', VITE_MARKET_DATA_URL: 'https://api.test/market-data',
+    }, { corsOrigins: ['https://a.test', 'https://b.test'], imageOrigins: ['https://img.test'], apiOrigins: ['https://api.test', 'wss://ex.test'] }],
+  ])('read from the environment: %s', (_name, env, want) => {
+    expect(webFromEnv(env)).toEqual(want)
   })
 })

@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { createStandIn } from '../../server/app.ts'
-import { encryptField, signatureFor } from '../../server/crypto.ts'
-import { DEMO, TRADER } from '../../server/db.ts'
+import { decryptField, encryptField, signatureFor } from '../../server/crypto.ts'
+import { checkPassword, DEMO, hashPassword, TRADER } from '../../server/db.ts'
 
 const SALT = 'benchsalt00000001'
 const CLIENTS = 20
@@ -34,6 +34,17 @@ async function rate(clients: number, seconds: number, send: () => Promise<boolea
   }))
   if (failed > 0) throw new Error(`bench: ${failed} requests were refused`)
   return done / seconds
+}
+
+/** Calls per second of `fn` on this thread, over about half a second. */
+function perSecond(fn: () => unknown): number {
+  let n = 0
+  const t0 = performance.now()
+  while (performance.now() - t0 < 500) {
+    fn()
+    n++
+  }
+  return n / ((performance.now() - t0) / 1000)
 }
 
 export async function benchServer(opts: ServerBenchOptions = {}): Promise<[string, string][]> {
@@ -67,10 +78,17 @@ export async function benchServer(opts: ServerBenchOptions = {}): Promise<[strin
       const r = await post('/Transaction/all_order_list', signed({ uid: demo.id, type: 0, page: 1, limit: 10 }), token)
       return r.code === 1 && Array.isArray(r.list) && r.list.length === 10
     })
+    // what a sign-in costs beyond a read, on one thread: two field decryptions and one password check
+    const cipher = sealed[0].password
+    const rsa = perSecond(() => decryptField(cipher, stand.keys))
+    const hash = hashPassword(DEMO.password)
+    const scrypt = perSecond(() => checkPassword(DEMO.password, hash))
     return [
       [`sign-ins, ${clients} clients for ${seconds} s`, `${signIns.toFixed(0)} /s`],
       [`offer-list reads, ${clients} clients for ${seconds} s`, `${reads.toFixed(0)} /s`],
       ['ratio sign-ins : offer-list reads', `1:${(reads / signIns).toFixed(1)}`],
+      ['RSA field decryptions, one thread', `${rsa.toFixed(0)} /s`],
+      ['password checks (scrypt), one thread', `${scrypt.toFixed(0)} /s`],
     ]
   } finally {
     await stand.close()
