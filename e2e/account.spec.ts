@@ -15,14 +15,14 @@ async function smsCode(stand: Stand, phone: string): Promise<string> {
   return codes[codes.length - 1]
 }
 
-/** Each named field went over the wire as RSA ciphertext and decrypted to what the member typed. */
+/** Each named field went over the wire as RSA ciphertext and decrypted to what the member typed (passwords the log never keeps). */
 function expectSealed(entry: LogEntry | undefined, plain: Record<string, string>) {
   expect(entry, 'request logged').toBeDefined()
   const wire = JSON.parse(entry!.raw) as Record<string, unknown>
   for (const [k, v] of Object.entries(plain)) {
     expect(wire[k], `${k} on the wire`).toMatch(/^[A-Za-z0-9+/]{171}=$/)
     expect(String(wire[k])).not.toContain(v)
-    expect(entry!.body?.[k], `${k} decrypted`).toBe(v)
+    expect(entry!.body?.[k], `${k} decrypted`).toBe(/pass/.test(k) ? '***' : v)
   }
   expect(wire).toMatchObject({ timeStamp: expect.any(String), randomStr: expect.any(String), signature: expect.any(String) })
 }
@@ -77,7 +77,7 @@ test('a new member registers with the texted code and an invitation code, then s
   expect(register?.body).toMatchObject({ code, mark_code: DEMO.inviteCode })
   expectSealed((await stand.log('/register/login')).pop(), { user_name: NEW_PHONE, password: 'green2024' })
   const info = (await stand.log('/user/userinfo')).pop()
-  expect(info).toMatchObject({ hasToken: true, token: savedToken })
+  expect(info).toMatchObject({ hasToken: true, tokenMember: member?.id })
 })
 
 test('a wrong password shows the server message and stores nothing', async ({ page, stand }) => {

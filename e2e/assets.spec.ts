@@ -40,7 +40,7 @@ test.describe('user tab', () => {
 
     const refreshes = await stand.log('/user/userinfo')
     expect(refreshes.length).toBeGreaterThanOrEqual(2)
-    expect(refreshes[0].body).toMatchObject({ uid: session.id, token: session.token })
+    expect(refreshes[0]).toMatchObject({ tokenMember: session.id, body: { uid: session.id, token: '***' } })
   })
 
   test('a refused refresh leaves the values and says nothing', async ({ page, stand }) => {

@@ -174,6 +174,8 @@ test.describe('content list and details', () => {
   test('rich text shows without running a script or an event handler', async ({ page, stand, guard }) => {
     // the missing picture is there to fire an error handler
     guard.allow(/\/static\/missing\.png/)
+    // the content policy also refuses the seeded handlers while the sanitiser parses them, and says so
+    guard.allow(/Executing inline event handler violates the following Content Security Policy/)
     await seedContent(stand, {
       articles: [
         article('带脚本的文章', '<p>安全的正文</p><img src="/static/missing.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>'),

@@ -1,5 +1,6 @@
 // The member's orders against the stand-in: a whole deal between two members from
 // the fill to the release, a revoke from my orders, and a deal closed to outsiders.
+import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO, TRADER, type Stand } from './fixtures.ts'
 import { payee, secondPage } from './deal.ts'
@@ -22,7 +23,7 @@ interface MemberRow {
 async function api(stand: Stand, token: string, path: string, body: Record<string, unknown>): Promise<Reply> {
   const { salt, offsetMs } = signingFromEnv()
   const timeStamp = String(Date.now() - 1000)
-  const randomStr = 'e2eOrd01'
+  const randomStr = randomBytes(6).toString('base64url')
   const wire: Record<string, unknown> = { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, salt, offsetMs) }
   if (typeof wire.password === 'string') wire.password = encryptField(wire.password, stand.server.publicKey)
   const res = await fetch(`${stand.origin}/api.php${path}`, { method: 'POST', headers: { 'x-app-token': token }, body: JSON.stringify(wire) })

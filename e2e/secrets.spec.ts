@@ -136,7 +136,6 @@ test('no password, trade password, token or phone number reaches a log line', as
     await info.attach('console lines', { body: consoleLines.join('\n'), contentType: 'text/plain' })
   }
 
-  for (const e of server.log) if (e.token) tokens.add(e.token)
   const secrets: [string, string][] = [
     ['member password', MEMBER.password], ['member trade password', MEMBER.tradePassword], ['member phone', MEMBER.phone],
     ['trader password', TRADER.password], ['trader trade password', TRADER.tradePassword], ['trader phone', TRADER.phone],

@@ -45,7 +45,7 @@ test('settings shows the account data and signs out, telling the server with the
   expect(await stored(page)).toEqual({ token: null, user: null })
   const logout = await stand.log('/login/logout')
   expect(logout).toHaveLength(1)
-  expect(logout[0]).toMatchObject({ hasToken: true, token: session.token })
+  expect(logout[0]).toMatchObject({ hasToken: true, tokenMember: session.id })
   expect(stand.server.db.memberByToken(session.token)).toBeUndefined()
 })
 
@@ -81,10 +81,10 @@ test('changing the login password with an SMS code signs the member out, and the
   await onSignIn(page)
 
   const change = (await stand.log('/register/userPassMod')).pop()
-  expect(change?.body).toMatchObject({ type: '1', phone: DEMO.phone, code, password: 'fresh2026', p_password: 'fresh2026' })
+  expect(change?.body).toMatchObject({ type: '1', phone: DEMO.phone, code, password: '***', p_password: '***' })
   expect(JSON.parse(change!.raw).password).not.toBe('fresh2026')
   await expect.poll(async () => (await stand.log('/login/logout')).length).toBe(1)
-  expect((await stand.log('/login/logout'))[0]).toMatchObject({ hasToken: true, token: session.token })
+  expect((await stand.log('/login/logout'))[0]).toMatchObject({ hasToken: true, tokenMember: session.id })
   expect(await stored(page)).toEqual({ token: null, user: null })
 
   await field(page, '请输入账户').fill(DEMO.phone)

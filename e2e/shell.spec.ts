@@ -320,13 +320,14 @@ test.describe('signed requests', () => {
   test('sign-in goes out encrypted and signed; later calls carry the token and no content type', async ({ page, stand }) => {
     await stand.signIn(page)
     const [login] = await stand.log('/register/login')
-    expect(login).toMatchObject({ hasToken: false, contentType: 'application/json;charset=UTF-8', body: { user_name: DEMO.phone, password: DEMO.password } })
+    expect(login).toMatchObject({ hasToken: false, contentType: 'application/json;charset=UTF-8', body: { user_name: DEMO.phone, password: '***' } })
     expect(login.raw).not.toContain(DEMO.phone)
     expect(login.reply).toMatchObject({ code: 1 })
-    const token = (login.reply as { list: { token: string } }).list.token
+    const id = (login.reply as { list: { id: number } }).list.id
     const [info] = await stand.log('/user/userinfo')
-    expect(info).toMatchObject({ hasToken: true, token, contentType: null, reply: { code: 1 } })
+    expect(info).toMatchObject({ hasToken: true, tokenMember: id, contentType: null, reply: { code: 1 } })
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('db_userInfo') ?? '{}') as { id?: number; token?: string })
-    expect(stored).toMatchObject({ id: (login.reply as { list: { id: number } }).list.id, token })
+    expect(stored).toMatchObject({ id, token: expect.any(String) })
+    expect(stand.server.db.memberByToken(stored.token)?.id).toBe(id)
   })
 })

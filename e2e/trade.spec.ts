@@ -70,7 +70,7 @@ test.describe('a sell offer from one member to another', () => {
     const [offer] = (await state(stand)).offers
     expect(offer).toMatchObject({ uid: (await stand.session(DEMO.phone)).id, order_type: 1, money: 6.5, balance: 100, aid, status: 'open' })
     const [wrong, right] = await stand.log('/Transaction/sell_order')
-    expect(wrong.body).toMatchObject({ money: '6.5', num: '100', aid, password: '000000' })
+    expect(wrong.body).toMatchObject({ money: '6.5', num: '100', aid, password: '***' })
     expect(right.raw).not.toContain(DEMO.tradePassword)
 
     // A's own offer is not among the offers A may fill
@@ -110,7 +110,7 @@ test.describe('a sell offer from one member to another', () => {
     expect(deals[0]).toMatchObject({ offer_id: offer.id, seller_id: ids.a, buyer_id: ids.b, money: 6.5, num: 100, zong: 650, card: 'zhangsan@pay.test', run_type: 0 })
     expect(offers[0]).toMatchObject({ balance: 0, status: 'filled' })
     const [fill] = await stand.log('/Transaction/opt_sell_order')
-    expect(fill.body).toMatchObject({ uid: ids.b, order_id: offer.id, password: TRADER.tradePassword })
+    expect(fill.body).toMatchObject({ uid: ids.b, order_id: offer.id, password: '***' })
     expect(Object.keys(fill.body ?? {})).not.toContain('num')
   })
 })

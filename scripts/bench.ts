@@ -15,6 +15,7 @@ import { DEMO, TRADER } from '../server/db.ts'
 import { measureFirstLoad } from './budget.ts'
 import { bytesOf, coldStart, PHONE, type ColdStart } from './bench/cold.ts'
 import { delayingProxy } from './bench/delay.ts'
+import { benchServer } from './bench/server.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAGES = 50
@@ -246,6 +247,7 @@ async function main(): Promise<void> {
       [`longest frame while paging offers, CPU ${CPU}x`, ms(frames)],
       ['signed and encrypted request bodies, CPU 1x', `${median(bodies).toFixed(0)} /s`],
     )
+    rows.push(...(await benchServer()))
     const w = Math.max(...rows.map((r) => r[0].length))
     console.log(`\nKestova bench: median of ${RUNS} runs, Chromium ${browser.version()}`)
     for (const [k, v] of rows) console.log(`${k.padEnd(w)}  ${v.padStart(10)}`)

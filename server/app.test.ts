@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createStandIn, type StandIn } from './app.ts'
 import { encryptField, generateKeyPair, signatureFor, signedText } from './crypto.ts'
@@ -33,7 +34,7 @@ const keys = generateKeyPair()
 
 function signed(body: Record<string, unknown> = {}, at = Date.now() - 1000): Record<string, unknown> {
   const timeStamp = String(at)
-  const randomStr = 'q1W2e3R4'
+  const randomStr = randomBytes(6).toString('base64url')
   return { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
 }
 
@@ -112,7 +113,7 @@ describe('refusals', () => {
     ['a JSON list for a body', async () => post('/site/version', '[1,2]'), 200, '请求格式错误'],
     ['an empty body', async () => post('/site/version', ''), 200, '请求格式错误'],
     ['an oversized body', async () => post('/site/version', signed({ pad: 'x'.repeat(70_000) })), 413, '请求内容过大'],
-    ['a field that does not decrypt', async () => post('/register/login', signed({ user_name: 'bm90IHJzYQ==', password: encryptField('x', stand.publicKey) })), 200, '数据解密失败'],
+    ['a field that does not decrypt', async () => post('/register/login', signed({ user_name: 'bm90IHJzYQ==', password: encryptField('x', stand.publicKey) })), 200, '签名错误'],
     ['a foreign uid', async () => {
       const { token } = await member()
       const other = (await tokenOf(TRADER.phone, TRADER.password)).id
@@ -210,13 +211,15 @@ describe('test controls', () => {
   const control = async (path: string, body: unknown = {}) =>
     (await stand.fastify.inject({ method: 'POST', url: `/__control${path}`, payload: JSON.stringify(body) })).json()
 
-  it('logs the wire body, the decrypted body and the token', async () => {
+  it('logs the wire body, the decrypted body without its password and the member of the token', async () => {
+    const { id, token } = await tokenOf()
     await control('/log', { clear: true })
     const wire = signed({ user_name: encryptField(DEMO.phone, stand.publicKey), password: encryptField(DEMO.password, stand.publicKey) })
-    await post('/register/login', wire, { 'x-app-token': 'tok-1' })
+    await post('/register/login', wire, { 'x-app-token': token })
     const [entry] = await control('/log', { path: '/register/login' })
-    expect(entry).toMatchObject({ path: '/register/login', hasToken: true, token: 'tok-1', raw: JSON.stringify(wire),
-      body: { user_name: DEMO.phone, password: DEMO.password } })
+    expect(entry).toMatchObject({ path: '/register/login', hasToken: true, tokenMember: id, raw: JSON.stringify(wire),
+      body: { user_name: DEMO.phone, password: '***' }, reply: { code: 1, list: { id, token: '***' } } })
+    expect(JSON.stringify(entry)).not.toContain(token)
   })
 
   it('forces an answer for a number of requests, then serves as usual', async () => {

@@ -3,24 +3,29 @@
  *
  * API
  *   createStandIn({ salt, offsetMs, appDir?, testControls?, keys?, uploadDir?, maxUploadBytes?, maxBodyBytes?,
- *                   signatureWindowMs?, logRequests?, modules?, exchange? })
+ *                   signatureWindowMs?, logRequests?, modules?, exchange?, corsOrigins?, imageOrigins?, apiOrigins?,
+ *                   maxReplayEntries? })
  *     -> Promise<{ fastify, db, keys, publicKey, log, listen(port?, host?) -> origin, close() }>
  *   publicKey: Base64 SPKI DER of the 1024-bit RSA key (216 characters), for VITE_RSA_PUBLIC_KEY.
  *
  * Serves
  *   POST /api.php/<route>   the routes of server/routes/*.ts (ApiRoute); unknown route: status 404.
- *                           Before a handler runs: the body is read as JSON whatever the content type; the
- *                           signature fields are checked (time stamp within signatureWindowMs, recomputed
- *                           signature); the encrypted fields are decrypted (one that does not decrypt is
- *                           refused); `member: true` routes need a valid `x-app-token` (else
- *                           { code: 0, errCode: 401, msg: '登录过期，请重新登录！' }); a body `uid` must be the
- *                           token's member. Every refusal is a JSON reply, never a crash.
+ *                           Before a handler runs, in this order: the body is read as JSON whatever the content
+ *                           type; the signature fields are checked (time stamp within signatureWindowMs,
+ *                           recomputed signature); a `randomStr` seen within the window is refused; `member: true`
+ *                           routes need a valid `x-app-token` (else { code: 0, errCode: 401, msg: '登录过期，请重新登录！' });
+ *                           only then are the encrypted fields decrypted (one that does not decrypt gets the reply
+ *                           of a bad signature); a body `uid` must be the token's member. Every refusal is a JSON
+ *                           reply, never a crash.
  *   POST /api.php/<upload>  multipart, picture in field "img", token header, no signature (UploadRoute);
  *                           non-pictures (by content) and files over maxUploadBytes are refused.
- *   GET  /uploads/...       saved pictures; an upload's `path` begins with "/" and is served at the root.
+ *   GET  /uploads/...       saved pictures, with the type their bytes show (else 404); an upload's `path`
+ *                           begins with "/" and is served at the root.
  *   GET  /packages/...      update packages named by the version record.
  *   GET  /                  the built app (appDir), when given; the chart pages at /hybrid/html/.
  *   /exchange/..., /market-data/...  the chart pages' data servers (server/exchange.ts), unless exchange: false.
+ *   Every reply: X-Content-Type-Options nosniff, Referrer-Policy no-referrer, the content policy (own scripts only).
+ *   CORS: the server's own origin and corsOrigins only.
  *   /__control/...          test controls (only with testControls): reset, seed, session, member, force,
  *                           log, sms, version, plus every module's `controls`. See server/README.md.
  */
@@ -29,15 +34,16 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { decryptField, generateKeyPair, signatureFor, type KeyPair } from './crypto.ts'
-import { Db, nowSeconds, type Member, type SavedUpload } from './db.ts'
+import { Db, type Member, type SavedUpload } from './db.ts'
 import { modules as defaultModules } from './routes/index.ts'
 import { DISABLED, EXPIRED, fail } from './routes/reply.ts'
 import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from './routes/types.ts'
 import { builtInControls } from './controls.ts'
+import { ReplayGuard } from './replay.ts'
 import { mountExchange } from './exchange.ts'
 
 export interface StandInOptions {
@@ -58,22 +64,31 @@ export interface StandInOptions {
   modules?: Record<string, RouteModule>
   /** the chart pages' exchange data and market-data stand-ins (server/exchange.ts); default on */
   exchange?: boolean
+  /** origins besides the server's own that may call it from a browser (CORS) */
+  corsOrigins?: string[]
+  /** origins the served pages may load pictures from, and call, besides their own (CSP) */
+  imageOrigins?: string[]
+  apiOrigins?: string[]
+  /** most `randomStr` values remembered at once; beyond it requests are refused, not replays let through */
+  maxReplayEntries?: number
 }
 
 export interface LogEntry {
   method: string
   path: string
   time: number
-  /** whether `x-app-token` came along */
+  /** whether `x-app-token` came along; the token itself is never kept */
   hasToken: boolean
-  /** its value: only in the control reply, never printed */
-  token: string | null
+  /** the member the token named when the request came */
+  tokenMember: number | null
   contentType: string | null
-  /** the body as it came over the wire (uploads: a summary) */
+  /** the body as it came over the wire, cut to a few KB, token values masked (uploads: a summary) */
   raw: string
-  /** the parsed body with encrypted fields decrypted; null when it was not a JSON object */
+  /** the parsed body with encrypted fields decrypted, passwords and tokens masked, long texts cut;
+   *  null when it was not a JSON object */
   body: Record<string, unknown> | null
   status: number
+  /** tokens masked; a large reply is kept as its code and msg */
   reply: unknown
   notes: string[]
 }
@@ -118,18 +133,95 @@ export const ENCRYPTED_FIELDS: Readonly<Record<string, readonly string[]>> = {
 }
 
 const SIGNATURE_FIELDS = new Set(['timeStamp', 'randomStr', 'signature'])
-const SECRET_KEY = /pass|phone|mobile|user_name|token|code|card|cert_no|id_number|email/i
+/** Never kept, not even in memory. */
+const HIDDEN_KEY = /pass|token/i
+const SECRET_KEY = /phone|mobile|user_name|code|email/i
+/** Shown as their first 3 and last 4 characters. */
+const NUMBER_KEY = /card|cert_no|id_number|identity|alipay|account/i
+const NAME_KEY = /name$/i
 const LOG_LIMIT = 2000
+/** Wire text kept per entry: signed bodies, and bodies refused before their signature passed. */
+const RAW_LIMIT = 4096
+const UNSIGNED_RAW_LIMIT = 512
+const TEXT_LIMIT = 1024
+const BODY_KEYS_LIMIT = 50
+const REPLY_LIMIT = 16 * 1024
+const MASK = '***'
+
+/** ID, card and account numbers: the first 3 and the last 4 characters. */
+export function maskNumber(v: string): string {
+  return v.length <= 7 ? '*'.repeat(v.length) : `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}`
+}
+
+/** A person's name: the last character only. */
+export function maskName(v: string): string {
+  const chars = [...v]
+  return chars.length <= 1 ? '*' : `${'*'.repeat(chars.length - 1)}${chars[chars.length - 1]}`
+}
+
+/** Phone numbers as members see others': the first 3 digits, "**", the last 2. */
+export function maskPhone(v: string): string {
+  return v.length <= 5 ? '*'.repeat(v.length) : `${v.slice(0, 3)}**${v.slice(-2)}`
+}
+
+function printedValue(k: string, v: unknown): unknown {
+  if (HIDDEN_KEY.test(k) || SECRET_KEY.test(k)) return MASK
+  if (typeof v !== 'string') return v
+  if (NUMBER_KEY.test(k)) return maskNumber(v)
+  if (NAME_KEY.test(k)) return maskName(v)
+  return v.length > 60 ? `${v.slice(0, 57)}...` : v
+}
 
 /** The body for a printed log line: secrets masked, signature fields left out. */
 export function maskBody(body: Record<string, unknown> | null): string {
   if (!body) return '-'
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(body)) {
-    if (SIGNATURE_FIELDS.has(k)) continue
-    out[k] = SECRET_KEY.test(k) ? '***' : typeof v === 'string' && v.length > 60 ? `${v.slice(0, 57)}...` : v
+    if (!SIGNATURE_FIELDS.has(k)) out[k] = printedValue(k, v)
   }
   return JSON.stringify(out)
+}
+
+/** A copy that shares no memory with a larger text it was cut from. */
+const detached = <T>(v: T): T => structuredClone(v)
+
+function cutText(v: string, limit: number): string {
+  return v.length <= limit ? v : `${v.slice(0, limit)}…`
+}
+
+/** The body as the log keeps it: passwords and tokens masked, texts, lists and records cut. */
+function keptBody(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(body).slice(0, BODY_KEYS_LIMIT)) {
+    if (HIDDEN_KEY.test(k)) out[k] = MASK
+    else if (typeof v === 'string') out[k] = cutText(v, TEXT_LIMIT)
+    else if (typeof v === 'object' && v !== null) {
+      const text = JSON.stringify(v)
+      out[k] = text.length <= TEXT_LIMIT ? v : cutText(text, TEXT_LIMIT)
+    }
+    else out[k] = v
+  }
+  return detached(out)
+}
+
+/** The reply as the log keeps it: tokens masked at any depth. */
+function keptReply(v: unknown, depth = 0): unknown {
+  if (Array.isArray(v)) return v.map((x) => keptReply(x, depth + 1))
+  if (!isRecord(v) || depth > 8) return v
+  const out: Record<string, unknown> = {}
+  for (const [k, x] of Object.entries(v)) out[k] = /token/i.test(k) ? MASK : keptReply(x, depth + 1)
+  return out
+}
+
+/** The wire text as the log keeps it: cut, with the token values it carries masked. */
+function keptRaw(raw: string, limit: number, body: Record<string, unknown> | null): string {
+  let out = raw
+  if (body) {
+    for (const [k, v] of Object.entries(body)) {
+      if (/token/i.test(k) && typeof v === 'string' && v.length >= 8) out = out.split(v).join(MASK)
+    }
+  } else out = out.replace(/[0-9a-f]{32,}/gi, MASK)
+  return detached(cutText(out, limit))
 }
 
 const PICTURES: { mime: string; ext: string; test(b: Buffer): boolean }[] = [
@@ -141,6 +233,24 @@ const PICTURES: { mime: string; ext: string; test(b: Buffer): boolean }[] = [
 
 export function sniffPicture(b: Buffer): { mime: string; ext: string } | null {
   return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
+}
+
+/** Own scripts only, never inline; pictures and calls also from the configured origins. */
+export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigins: readonly string[]): string {
+  const list = (xs: readonly string[]) => [...new Set(xs)].map((x) => ` ${x}`).join('')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${list([...imageOrigins, ...apiOrigins])}`,
+    `connect-src 'self'${list(apiOrigins)}`,
+    // the component library's icon font names this host after its inline copy
+    "font-src 'self' data: at.alicdn.com",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -168,6 +278,9 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   db.seed()
   const log: LogEntry[] = []
   const forces: Force[] = []
+  const replays = new ReplayGuard(windowMs, opts.maxReplayEntries)
+  const corsOrigins = new Set(opts.corsOrigins ?? [])
+  const csp = contentSecurityPolicy(opts.imageOrigins ?? [], opts.apiOrigins ?? [])
 
   const apiRoutes = new Map<string, ApiRoute>()
   const uploadRoutes = new Map<string, UploadRoute>()
@@ -188,9 +301,24 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   fastify.removeAllContentTypeParsers()
   fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
   await fastify.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 20, fieldSize: 4096 } })
-  await fastify.register(cors, { origin: true, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'x-app-token'] })
+  await fastify.register(cors, {
+    delegator: (req, cb) => {
+      const origin = headerText(req.headers.origin)
+      const own = `${req.protocol}://${req.headers.host ?? ''}`
+      const allowed = origin !== null && (origin === own || corsOrigins.has(origin))
+      cb(null, { origin: allowed ? origin : false, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'x-app-token'] })
+    },
+  })
+  fastify.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    reply.header('content-security-policy', csp)
+    return payload
+  })
 
   const record = (e: LogEntry) => {
+    if (e.raw.length > RAW_LIMIT) e.raw = keptRaw(e.raw, RAW_LIMIT, null)
+    if (e.body) e.body = keptBody(e.body)
     log.push(e)
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT)
   }
@@ -200,18 +328,21 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     const notes = e.notes.length ? ` | ${e.notes.join('; ')}` : ''
     console.log(`${e.method} ${e.path} ${e.status}${code} ${maskBody(e.body)}${notes}`)
   }
-  const newEntry = (req: FastifyRequest, path: string): LogEntry => {
-    const token = headerText(req.headers['x-app-token'])
-    return {
-      method: req.method, path, time: Date.now(), hasToken: token !== null, token,
-      contentType: headerText(req.headers['content-type']), raw: '', body: null, status: 200, reply: null, notes: [],
-    }
-  }
+  const newEntry = (req: FastifyRequest, path: string): LogEntry => ({
+    method: req.method, path, time: Date.now(), hasToken: headerText(req.headers['x-app-token']) !== null, tokenMember: null,
+    contentType: headerText(req.headers['content-type']), raw: '', body: null, status: 200, reply: null, notes: [],
+  })
   const send = (reply: FastifyReply, e: LogEntry, status: number, body: unknown) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body)
     e.status = status
-    e.reply = body
+    e.reply = text.length <= REPLY_LIMIT ? keptReply(body)
+      : isRecord(body) ? { code: body.code, msg: body.msg, cut: text.length } : { cut: text.length }
     print(e)
-    return reply.code(status).type('application/json; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body))
+    return reply.code(status).type('application/json; charset=utf-8').send(text)
+  }
+  /** The development stand-in for the SMS gateway: the code goes to the console, never into the request log. */
+  const sms = (phone: string, code: string) => {
+    if (opts.logRequests) console.log(`[SMS gateway stand-in, development only] code ${code} for ${maskPhone(phone)}`)
   }
 
   /** Applies a forced answer to the path, if one is set. Returns true when it answered. */
@@ -234,25 +365,20 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   }
 
   /** The checks every API route gets before its handler: a reply when refused, else the caller. */
-  const check = (route: ApiRoute, e: LogEntry, raw: string): ApiReply | { body: Record<string, unknown>; member: Member | null } => {
+  const check = (route: ApiRoute, e: LogEntry, raw: string, token: string | null): ApiReply | { body: Record<string, unknown>; member: Member | null } => {
     let parsed: unknown
     try {
       parsed = JSON.parse(raw)
     } catch {
+      e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, null)
       return fail('请求格式错误')
     }
-    if (!isRecord(parsed)) return fail('请求格式错误')
-    const body: Record<string, unknown> = { ...parsed }
-    let undecryptable = false
-    for (const field of ENCRYPTED_FIELDS[route.path] ?? []) {
-      if (!(field in body)) continue
-      const plain = decryptField(body[field], keys)
-      if (plain === null) {
-        undecryptable = true
-        e.notes.push(`${field} does not decrypt`)
-      } else body[field] = plain
+    if (!isRecord(parsed)) {
+      e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, null)
+      return fail('请求格式错误')
     }
-    e.body = body
+    e.body = keptBody(parsed)
+    e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, parsed)
 
     const { timeStamp, randomStr, signature } = parsed
     if (timeStamp === undefined || randomStr === undefined || signature === undefined) return fail('缺少签名')
@@ -266,10 +392,31 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
       e.notes.push('signature mismatch')
       return fail('签名错误')
     }
-    if (undecryptable) return fail('数据解密失败')
+    e.raw = keptRaw(raw, RAW_LIMIT, parsed)
+    const seen = replays.take(randomStr, Number(timeStamp))
+    if (seen !== 'fresh') {
+      e.notes.push(seen === 'replay' ? 'randomStr used before' : 'replay store full')
+      return fail(seen === 'replay' ? '请求重复' : '服务器繁忙，请稍后再试')
+    }
 
-    const member = db.memberByToken(e.token ?? undefined) ?? null
-    if (route.member && !member) return db.sessionOf(e.token ?? undefined) ? { ...DISABLED } : { ...EXPIRED }
+    const member = db.memberByToken(token ?? undefined) ?? null
+    e.tokenMember = member?.id ?? null
+    if (route.member && !member) return db.sessionOf(token ?? undefined) ? { ...DISABLED } : { ...EXPIRED }
+
+    // only now, for a signed request of a live session: the RSA work is the costly part
+    const body: Record<string, unknown> = { ...parsed }
+    for (const field of ENCRYPTED_FIELDS[route.path] ?? []) {
+      if (!(field in body)) continue
+      const plain = decryptField(body[field], keys)
+      if (plain === null) {
+        // the same answer as a bad signature: nothing tells which part of a ciphertext was wrong
+        e.notes.push(`${field} does not decrypt`)
+        return fail('签名错误')
+      }
+      body[field] = plain
+    }
+    e.body = keptBody(body)
+
     if (member && 'uid' in body && db.memberById(body.uid)?.id !== member.id) {
       e.notes.push('uid is not the token member')
       return fail('无权操作')
@@ -289,18 +436,20 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   }
 
   const handleApi = async (req: FastifyRequest, reply: FastifyReply, e: LogEntry) => {
-    e.raw = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : ''
+    const raw = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : ''
+    const token = headerText(req.headers['x-app-token'])
     record(e)
     const route = apiRoutes.get(e.path)
     if (!route) {
+      e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, null)
       if (await applyForce(req, reply, e)) return reply
       return send(reply, e, 404, fail('接口不存在'))
     }
-    const verdict = check(route, e, e.raw)
+    const verdict = check(route, e, raw, token)
     if (await applyForce(req, reply, e)) return reply
     if (isReply(verdict)) return send(reply, e, 200, verdict)
     const lines = e.notes
-    const base = { db, body: verdict.body, token: e.token, log: (line: string) => void lines.push(line) }
+    const base = { db, body: verdict.body, token, log: (line: string) => void lines.push(line), sms }
     const member = verdict.member
     const [status, out] = await runHandler(e, () =>
       route.member ? route.handler({ ...base, member: member! }) : route.handler({ ...base, member }))
@@ -331,28 +480,30 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
       e.notes.push(`upload refused: ${code ?? 'unreadable'}`)
     }
     const picture = img ? sniffPicture(img) : null
-    e.body = { ...fields, ...(img ? { img: { size: img.length, mime: picture?.mime ?? 'unknown' } } : {}) }
+    e.body = keptBody({ ...fields, ...(img ? { img: { size: img.length, mime: picture?.mime ?? 'unknown' } } : {}) })
     e.raw = `[multipart] fields ${Object.keys(fields).join(',') || '-'}; img ${img ? `${img.length} bytes` : 'missing'}`
     if (await applyForce(req, reply, e)) return reply
 
-    const member = db.memberByToken(e.token ?? undefined)
-    if (!member) return send(reply, e, 200, db.sessionOf(e.token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
+    const token = headerText(req.headers['x-app-token'])
+    const member = db.memberByToken(token ?? undefined)
+    e.tokenMember = member?.id ?? null
+    if (!member) return send(reply, e, 200, db.sessionOf(token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
     if (refusal) return send(reply, e, 200, refusal)
     if (!img) return send(reply, e, 200, fail('请选择图片'))
     if (!picture) return send(reply, e, 200, fail('只能上传图片'))
     if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
-    const refused = route.accept?.({ db, body: { ...fields }, member, token: e.token, fields, log: (line) => void e.notes.push(line) })
+    const refused = route.accept?.({ db, body: { ...fields }, member, token, fields, log: (line) => void e.notes.push(line), sms })
     if (refused) return send(reply, e, 200, refused)
 
     const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
     writeFileSync(join(uploadDir, name), img)
     const file: SavedUpload = {
-      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: picture.mime, size: img.length, fields, add_time: nowSeconds(),
+      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: picture.mime, size: img.length, fields, add_time: db.now(),
     }
     db.uploads.push(file)
     const lines = e.notes
     const [status, out] = await runHandler(e, () =>
-      route.handler({ db, body: { ...fields }, member, token: e.token, file, fields, log: (line) => void lines.push(line) }))
+      route.handler({ db, body: { ...fields }, member, token, file, fields, log: (line) => void lines.push(line), sms }))
     return send(reply, e, status, out)
   }
 
@@ -385,7 +536,21 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const exchangeControls = opts.exchange === false ? []
     : await mountExchange(fastify, { db, record, salt: opts.salt, offsetMs: opts.offsetMs, signatureWindowMs: windowMs })
 
-  await fastify.register(fastifyStatic, { root: uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // The type comes from the bytes: a saved name can never make a picture run as a page or a script.
+  fastify.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    let bytes: Buffer | null = null
+    if (/^[\w-]{1,100}\.\w{1,8}$/.test(name)) {
+      try {
+        bytes = readFileSync(join(uploadDir, name))
+      } catch {
+        bytes = null
+      }
+    }
+    const picture = bytes ? sniffPicture(bytes) : null
+    if (!bytes || !picture) return reply.code(404).send(fail('文件不存在'))
+    return reply.type(picture.mime).send(bytes)
+  })
   if (opts.appDir) await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
 
   if (opts.testControls) {

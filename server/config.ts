@@ -25,3 +25,29 @@ export function rulesFromEnv(env: NodeJS.ProcessEnv = process.env): Rules {
     maxUnpaidDeals: Number.isInteger(deals) && deals > 0 ? deals : 3,
   }
 }
+
+/** The origins of absolute addresses; relative ones are the page's own origin and need no entry. */
+function originsOf(addresses: (string | undefined)[]): string[] {
+  const out = new Set<string>()
+  for (const a of addresses) {
+    if (!a || !/^[a-z][a-z0-9+.-]*:\/\//i.test(a)) continue
+    try {
+      out.add(new URL(a).origin)
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return [...out]
+}
+
+/**
+ * Browser-facing settings: `CORS_ORIGINS` (comma-separated) may call the API besides the server's own origin;
+ * the content policy allows pictures from the image and API addresses the app is built with, and calls to the API ones.
+ */
+export function webFromEnv(env: NodeJS.ProcessEnv = process.env): { corsOrigins: string[]; imageOrigins: string[]; apiOrigins: string[] } {
+  return {
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    imageOrigins: originsOf([env.VITE_IMAGE_BASE_URL]),
+    apiOrigins: originsOf([env.VITE_API_BASE_URL, env.VITE_EXCHANGE_BASE_URL, env.VITE_EXCHANGE_WS_URL, env.VITE_MARKET_DATA_URL]),
+  }
+}

@@ -1,5 +1,5 @@
-// Request signatures and the RSA field cipher of the stand-in.
-import { createHash, createPublicKey, generateKeyPairSync } from 'node:crypto'
+// Request signatures and the RSA field cipher of the stand-in. node-forge only encrypts, as the app does (for tests).
+import { constants, createHash, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
 import forge from 'node-forge'
 
 export interface KeyPair {
@@ -38,30 +38,56 @@ export function signatureFor(timeStamp: string, randomStr: string, salt: string,
   return createHash('md5').update(sha1, 'utf8').digest('hex').toUpperCase()
 }
 
-const forgeKeys = new WeakMap<KeyPair, forge.pki.rsa.PrivateKey>()
+const privateKeys = new WeakMap<KeyPair, KeyObject>()
 
-function privateKeyOf(keys: KeyPair): forge.pki.rsa.PrivateKey {
-  let k = forgeKeys.get(keys)
+function privateKeyOf(keys: KeyPair): KeyObject {
+  let k = privateKeys.get(keys)
   if (!k) {
-    k = forge.pki.privateKeyFromPem(keys.privateKeyPem) as forge.pki.rsa.PrivateKey
-    forgeKeys.set(keys, k)
+    k = createPrivateKey(keys.privateKeyPem)
+    privateKeys.set(keys, k)
   }
   return k
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+const UTF8 = new TextDecoder('utf-8', { fatal: true })
 
 /**
- * Decrypts a Base64 PKCS #1 v1.5 ciphertext to its UTF-8 text; null when it does not decrypt.
- * node-forge does the private step: Node refuses PKCS #1 v1.5 private decryption.
+ * The message of a PKCS #1 v1.5 encryption block (00 02, at least 8 non-zero padding bytes, 00, message),
+ * or null. Every byte is looked at whatever came before, so every bad block costs the same.
  */
+export function unpadPkcs1(block: Uint8Array): Uint8Array | null {
+  let bad = (block.length < 11 ? 1 : 0) | block[0] | (block[1] ^ 2)
+  let sep = 0
+  for (let i = 2; i < block.length; i++) {
+    const zero = block[i] === 0 ? 1 : 0
+    // the first zero after the padding ends it
+    const first = zero & (sep === 0 ? 1 : 0)
+    sep = first ? i : sep
+  }
+  bad |= sep === 0 ? 1 : 0
+  bad |= sep < 10 ? 1 : 0
+  return bad ? null : block.subarray(sep + 1)
+}
+
+/** Decrypts a Base64 PKCS #1 v1.5 ciphertext to its UTF-8 text; null for every kind of bad input. */
 export function decryptField(b64: unknown, keys: KeyPair): string | null {
   if (typeof b64 !== 'string' || b64.length > 1024 || !BASE64.test(b64)) return null
+  const key = privateKeyOf(keys)
+  const bytes = Buffer.from(b64, 'base64')
+  const size = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? 0) / 8)
+  if (bytes.length !== size) return null
+  let block: Buffer
   try {
-    const key = privateKeyOf(keys)
-    const bytes = forge.util.decode64(b64)
-    if (bytes.length !== Math.ceil(key.n.bitLength() / 8)) return null
-    return forge.util.decodeUtf8(key.decrypt(bytes, 'RSAES-PKCS1-V1_5'))
+    // raw RSA: Node refuses PKCS #1 v1.5 private decryption, so the padding is checked below
+    block = privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, bytes)
+  } catch {
+    return null
+  }
+  const message = unpadPkcs1(block)
+  if (message === null) return null
+  try {
+    return UTF8.decode(message)
   } catch {
     return null
   }

@@ -184,7 +184,7 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
 
   const entry = (req: FastifyRequest | null, method: string, path: string, raw: string): LogEntry => {
     const e: LogEntry = {
-      method, path, time: Date.now(), hasToken: false, token: null,
+      method, path, time: Date.now(), hasToken: false, tokenMember: null,
       contentType: (req?.headers['content-type'] as string | undefined) ?? null,
       raw, body: parseBody(raw), status: 200, reply: null, notes: [],
     }

@@ -1,6 +1,7 @@
 // Test kit of the stand-in's route tests: a stand-in with its controls, and requests
 // signed and encrypted as the app puts them on the wire.
 import { createStandIn, ENCRYPTED_FIELDS, type StandIn, type StandInOptions } from './app.ts'
+import { randomBytes } from 'node:crypto'
 import { encryptField, signatureFor } from './crypto.ts'
 
 export const SALT = 'testsalt000000001'
@@ -24,9 +25,14 @@ export function wire(stand: StandIn, path: string, body: Record<string, unknown>
     const value = out[field]
     if (typeof value === 'string') out[field] = encryptField(value, stand.publicKey)
   }
-  const timeStamp = String(Date.now() - 1000)
-  const randomStr = 'a1B2c3D4'
-  return { ...out, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
+  return { ...out, ...signatureFields() }
+}
+
+/** Fresh signature fields, as the app adds to every request: a replayed `randomStr` is refused. */
+export function signatureFields(salt = SALT, offsetMs = OFFSET, at = Date.now() - 1000): { timeStamp: string; randomStr: string; signature: string } {
+  const timeStamp = String(at)
+  const randomStr = randomBytes(6).toString('base64url')
+  return { timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, salt, offsetMs) }
 }
 
 /** A signed API call, with the token when one is given. */

@@ -33,13 +33,13 @@ function registration(code: string, change: Record<string, string> = {}) {
 }
 
 describe('send code', () => {
-  it('keeps a six-digit code for the control route and logs the code but not the phone', async () => {
+  it('keeps a six-digit code for the control route and logs neither the code nor the phone', async () => {
     const code = await codeFor(NEW_PHONE)
     expect(code).toMatch(/^\d{6}$/)
     const sms = await stand.fastify.inject({ method: 'POST', url: '/__control/sms', payload: '{}' })
     expect(sms.json()).toEqual({ [NEW_PHONE]: [code] })
     const entry = stand.log.filter((e) => e.path === '/register/sendcode').pop()
-    expect(entry?.notes.join(' ')).toContain(code)
+    expect(entry?.notes.join(' ')).not.toContain(code)
     expect(entry?.notes.join(' ')).not.toContain(NEW_PHONE)
   })
 

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
 import { createStandIn, type StandIn } from '../app.ts'
 import { signatureFor } from '../crypto.ts'
 import type { Member } from '../db.ts'
@@ -31,7 +32,7 @@ beforeEach(() => {
 
 function signed(body: Record<string, unknown>): Record<string, unknown> {
   const timeStamp = String(Date.now() - 1000)
-  const randomStr = 'a1B2c3D4'
+  const randomStr = randomBytes(6).toString('base64url')
   return { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
 }
 

@@ -3,9 +3,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
 import { createStandIn, type StandIn } from '../app.ts'
 import { signatureFor } from '../crypto.ts'
 import { nowSeconds, type Deal, type Member } from '../db.ts'
+import { MAX_MESSAGE_CHARS, MAX_MESSAGES_PER_DEAL } from './chat.ts'
 
 const SALT = 'chatsalt000000001'
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
@@ -50,7 +52,7 @@ beforeEach(() => {
 
 function signed(body: Record<string, unknown>): Record<string, unknown> {
   const timeStamp = String(Date.now() - 1000)
-  const randomStr = 'c1H2a3T4'
+  const randomStr = randomBytes(6).toString('base64url')
   return { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, 0) }
 }
 
@@ -148,5 +150,28 @@ describe('refusals', () => {
   ])('refuses %s', async (_what, body) => {
     expect(await post(buyer, '/user/submitchat', body)).toMatchObject({ code: 0, msg: '请输入内容' })
     expect(stand.db.chatMessages).toHaveLength(0)
+  })
+})
+
+describe('limits', () => {
+  it.each(['/user/submitchat', '/user/submitappeal'])('%s takes a text of the longest length and refuses a longer one', async (path) => {
+    expect(await post(buyer, path, { content: '字'.repeat(MAX_MESSAGE_CHARS) })).toMatchObject({ code: 1 })
+    expect(await post(buyer, path, { content: 'x'.repeat(MAX_MESSAGE_CHARS + 1) })).toMatchObject({ code: 0, msg: `内容不能超过${MAX_MESSAGE_CHARS}个字` })
+    expect(stand.db.chatMessages.length + stand.db.appeals.length).toBe(1)
+  })
+
+  it('keeps the newest messages of a deal, and leaves the other deals alone', async () => {
+    const other = { ...deal, id: stand.db.nextId() }
+    stand.db.deals.push(other)
+    await post(buyer, '/user/submitchat', { content: 'other deal', mid: other.id })
+    for (let i = 0; i < MAX_MESSAGES_PER_DEAL + 2; i++) {
+      stand.db.chatMessages.push({ id: stand.db.nextId(), mid: deal.id, oid: 5, uid: buyer.member.id, content: `m${i}`, add_time: 0 })
+    }
+    await post(seller, '/user/submitchat', { content: 'newest' })
+    const kept = stand.db.chatMessages.filter((m) => m.mid === deal.id)
+    expect(kept).toHaveLength(MAX_MESSAGES_PER_DEAL)
+    expect(kept.at(-1)?.content).toBe('newest')
+    expect(kept[0].content).toBe('m3')
+    expect(contents(await post(buyer, '/user/chatlists', { mid: other.id }))).toEqual(['other deal'])
   })
 })

@@ -13,9 +13,24 @@ function partyDeal(db: Db, member: Member, body: Record<string, unknown>): Deal 
 // One refusal for an unknown deal and a deal of others, so ids cannot be probed.
 const NO_DEAL = (): ApiReply => fail('订单不存在')
 
+/** Longest text message: the input field sets no limit, so this is the stand-in's own. */
+export const MAX_MESSAGE_CHARS = 1000
+/** Messages kept per deal and conversation; the oldest go first. */
+export const MAX_MESSAGES_PER_DEAL = 500
+
 function messageText(body: Record<string, unknown>): string | null {
   const content = text(body, 'content')
   return content === null || content === '' ? null : content
+}
+
+function keepLast<T extends { mid: number }>(rows: T[], mid: number): void {
+  let over = rows.filter((m) => m.mid === mid).length - MAX_MESSAGES_PER_DEAL
+  for (let i = 0; over > 0 && i < rows.length; ) {
+    if (rows[i].mid === mid) {
+      rows.splice(i, 1)
+      over--
+    } else i++
+  }
 }
 
 // Newest first: the screens stack the conversation from the bottom up.
@@ -23,10 +38,12 @@ const newestFirst = <T extends { id: number }>(rows: T[]): T[] => [...rows].sort
 
 function addAppeal(db: Db, member: Member, deal: Deal, oid: number, content: string): void {
   db.appeals.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, admin_id: 0, content, add_time: db.now() })
+  keepLast(db.appeals, deal.id)
 }
 
 function addChat(db: Db, member: Member, deal: Deal, oid: number, content: string): void {
   db.chatMessages.push({ id: db.nextId(), mid: deal.id, oid, uid: member.id, content, add_time: db.now() })
+  keepLast(db.chatMessages, deal.id)
 }
 
 type AddMessage = (db: Db, member: Member, deal: Deal, oid: number, content: string) => void
@@ -41,6 +58,7 @@ function textRoute(path: string, add: AddMessage, done: string): MemberRoute {
       if (!deal) return NO_DEAL()
       const content = messageText(body)
       if (content === null) return fail('请输入内容')
+      if ([...content].length > MAX_MESSAGE_CHARS) return fail(`内容不能超过${MAX_MESSAGE_CHARS}个字`)
       add(db, member, deal, int(body, 'oid') ?? 0, content)
       return ok(done)
     },

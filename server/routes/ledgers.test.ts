@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
 import { createStandIn, type StandIn } from '../app.ts'
 import { encryptField, generateKeyPair, signatureFor } from '../crypto.ts'
 import { DEMO, TRADER, type Member } from '../db.ts'
@@ -20,7 +21,7 @@ function wire(path: string, body: Record<string, unknown>): Record<string, unkno
   const out = { ...body }
   if (path === '/register/sendcode' && typeof out.phone === 'string') out.phone = encryptField(out.phone, stand.publicKey)
   const timeStamp = String(Date.now() - 1000)
-  const randomStr = 'q1W2e3R4'
+  const randomStr = randomBytes(6).toString('base64url')
   return { ...out, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
 }
 

@@ -18,6 +18,8 @@ export interface RouteCtx {
   token: string | null
   /** a line for the request log (printed with the entry; never put a secret in it) */
   log(line: string): void
+  /** hands a code to the SMS gateway (the stand-in's prints it apart from the request log) */
+  sms(phone: string, code: string): void
 }
 
 export interface MemberCtx extends RouteCtx {
