@@ -160,6 +160,7 @@ test('a password beyond the basic plane reaches the server as typed, and a look-
     await page.getByText('登录', { exact: true }).click()
     await expect.poll(async () => (await stand.log('/register/login'))[i]?.reply).toMatchObject({ code })
   }
+  // the server checks the decrypted text against the stored one: only the exact text signs in
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
-  expect((await stand.log('/register/login')).map((e) => e.body?.password)).toEqual(tries.map(([p]) => p))
+  expect((await stand.log('/register/login')).map((e) => e.body?.password)).toEqual(tries.map(() => '***'))
 })

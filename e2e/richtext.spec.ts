@@ -108,6 +108,9 @@ for (const screen of screens) {
       test(`stays safe with ${c.name}`, async ({ page, stand, guard }) => {
         // the missing picture is there to fire an error handler
         guard.allow(/\/static\/nothing\.png/)
+        // the content policy refuses the seeded handlers while the sanitiser parses them, and says so
+        guard.allow(/Executing inline event handler violates the following Content Security Policy/)
+        guard.allow(/Setting the document's base URI to .* violates the following Content Security Policy/)
         const id = await seed(stand, screen.kind, '有害正文', c.html)
         const away = watchOrigin(page, stand)
         await stand.seedSession(page)

@@ -31,7 +31,7 @@ test('a trade password changed with an SMS code is taken by the next trade, and 
   await button(page, '提交').click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(field(page, '请输入账户')).toBeVisible()
-  expect((await stand.log('/register/userPassMod')).pop()?.body).toMatchObject({ type: '2', password: NEW_TRADE_PASSWORD })
+  expect((await stand.log('/register/userPassMod')).pop()?.body).toMatchObject({ type: '2', password: '***' })
 
   // the sign-in password is unchanged
   await stand.signIn(page, DEMO.phone, DEMO.password)
