@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { callHook, navigateBack, setUiForm, webUi, type ToastOptions } from '@/runtime'
 import type { ApiReply } from '@/common/types/core'
 import Transfer from './transfer.vue'
@@ -8,6 +8,9 @@ vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
+
+// a screen left open would go back, a second after its success, inside a later test
+enableAutoUnmount(afterEach)
 
 let toasts: ToastOptions[]
 beforeEach(() => {
