@@ -142,6 +142,23 @@ test('a bank card and an Alipay account show in the list, the add tile goes at t
   expect(del?.body).not.toHaveProperty('uid')
 })
 
+test('leaving the add screen right after a success keeps the list below it', async ({ page, stand }) => {
+  await openSettings(page, stand)
+  await link(page, /收款信息/).click()
+  await addTile(page).click()
+  await fillAccount(page, stand, { card: CARD })
+  await button(page, '提交').click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  await page.getByLabel('返回').filter({ visible: true }).click()
+  const card = page.getByText(CARD).filter({ visible: true })
+  await expect(card).toBeVisible()
+  // past the add screen's own delayed back
+  await page.waitForTimeout(1000)
+  await expect(card).toBeVisible()
+  await expect(addTile(page)).toBeVisible()
+  await expect(text(page, '账户信息')).toBeHidden()
+})
+
 test('a double tap on the add button creates one account', async ({ page, stand }) => {
   await stand.seedSession(page)
   await stand.open(page, 'pages/user/setting/bindBank')

@@ -101,4 +101,18 @@ describe('page hooks', () => {
     w.unmount()
     expect(events.at(-1)).toBe('child.unload')
   })
+
+  it('reach the listeners of a screen with setup state mounted on its own', () => {
+    const seen: string[] = []
+    const WithSetup = defineComponent({
+      setup() {
+        usePage().onHide(() => seen.push('hide'))
+        return { n: 1 }
+      },
+      onHide() {},
+      render: () => h('i'),
+    })
+    callHook(mount(WithSetup).vm, 'onHide')
+    expect(seen).toEqual(['hide'])
+  })
 })

@@ -91,16 +91,17 @@ function guarded(screen: string, hook: string, run: () => void): void {
 }
 
 const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
-const contexts = new WeakMap<object, PageContext>()
+// Keyed by the internal instance: test wrappers hand out their own proxy of a component with setup state.
+const contexts = new WeakMap<ComponentInternalInstance, PageContext>()
 
 function screenName(instance: ComponentPublicInstance): string {
   const type = instance.$.type as { name?: string; __name?: string }
-  return contexts.get(instance)?.name ?? type.name ?? type.__name ?? 'a screen'
+  return contexts.get(instance.$)?.name ?? type.name ?? type.__name ?? 'a screen'
 }
 
 /** The page context of a page component, for the runtime's page host. */
 export function bindPage(instance: ComponentPublicInstance, page: PageContext): void {
-  contexts.set(instance, page)
+  contexts.set(instance.$, page)
 }
 
 /** Calls a page hook of `instance`: every merged handler, then the page's listeners. */
@@ -108,7 +109,7 @@ export function callHook(instance: ComponentPublicInstance | null, hook: PageHoo
   if (!instance) return
   const name = screenName(instance)
   for (const fn of mergeAsArray(instance.$options[hook], undefined)) guarded(name, hook, () => fn.call(instance, arg))
-  contexts.get(instance)?.fire(hook, arg)
+  contexts.get(instance.$)?.fire(hook, arg)
 }
 
 /** Provides a page context to a page component's subtree (used by the page host). */
@@ -131,13 +132,12 @@ export function usePage(): PageContext {
     const options = p.proxy?.$options
     if (options && PAGE_HOOKS.some((hook) => hook in options)) owner = p
   }
-  const key = owner.proxy ?? owner
-  let page = contexts.get(key)
+  let page = contexts.get(owner)
   if (!page) {
     const type = owner.type as { name?: string; __name?: string }
     page = new PageContext(type.name ?? type.__name ?? 'a component')
     page.state.shown = true
-    contexts.set(key, page)
+    contexts.set(owner, page)
     const made = page
     onBeforeUnmount(() => made.fire('onUnload'), owner)
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setUiForm, webUi, type ToastOptions } from '@/runtime'
+import { callHook, setUiForm, webUi, type ToastOptions } from '@/runtime'
+import { usePageTimers } from '@/common/page-timers'
 import type { ApiReply } from '@/common/types/core'
 import CodeButton from './code-button.vue'
 import { newCodeTimer, newVerifyNum, sendCode59, sendCode60 } from './code'
@@ -15,10 +16,12 @@ const accepted = (code: number | string = 1, msg = '验证码已发送'): Send =
 /** A screen hosting one button the way the account screens do. */
 function host(kind: 60 | 59, send: Send, phone = '13912345678') {
   const Screen = defineComponent({
+    setup: () => ({ timers: usePageTimers() }),
+    onUnload() {},
     data: () => ({ phone, verifyNum: newVerifyNum(), timer: newCodeTimer(), ifSMS: false }),
     methods: {
       sendCode() {
-        const o = { phone: this.phone, check: checkPhone, send }
+        const o = { phone: this.phone, check: checkPhone, send, timers: this.timers }
         void (kind === 60 ? sendCode60(this.verifyNum, o) : sendCode59(this, o))
       },
     },
@@ -213,5 +216,15 @@ describe('code button, 59-second kind', () => {
     await b.tap()
     expect(send).not.toHaveBeenCalled()
     expect(toasts.map((t) => t.title)).toEqual(['手机号码格式不正确'])
+  })
+})
+
+describe.each([60, 59] as const)('code button, %i-second kind, on a screen that closes', (kind) => {
+  it('ends its count-down with the screen', async () => {
+    const b = host(kind, accepted())
+    await b.tap()
+    await secondsLater(b, 3)
+    callHook(b.w.vm, 'onUnload')
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

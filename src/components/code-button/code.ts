@@ -1,31 +1,31 @@
 /*
  * The verification-code button: one behaviour in two kinds.
  *
- * A screen keeps the button's state in its own data and binds its `sendCode`
- * method to the button's tap:
+ * A screen keeps the button's state in its own data, its page timers from setup()
+ * (usePageTimers()), and binds its `sendCode` method to the button's tap:
  *
  *   60-second kind (registration, change of password, add payment account):
  *     data:    { verifyNum: newVerifyNum() }
- *     sendCode() { void sendCode60(this.verifyNum, { phone, check, send: this.$http.sendCode }) }
+ *     sendCode() { void sendCode60(this.verifyNum, { phone, check, send: this.$http.sendCode, timers: this.timers }) }
  *     template: <code-button :text="verifyNum.txt" @click="sendCode" />
  *     "正在发送" while the request is out, 59s … 0s, then "重新发送"; a refusal or a
  *     failure makes it "重新发送" and ready at once (a refusal toasts the reply's msg).
  *
  *   59-second kind (password recovery):
  *     data:    { timer: newCodeTimer(), ifSMS: false }
- *     sendCode() { void sendCode59(this, { phone, check, send: this.$http.sendCode }) }
+ *     sendCode() { void sendCode59(this, { phone, check, send: this.$http.sendCode, timers: this.timers }) }
  *     template: <code-button :text="timer.text" @click="sendCode" />
  *     text unchanged while the request is out, 58s … 1s, then "验证" (0s is never
  *     shown); a refusal toasts the reply's msg; either way the next tap may send.
  *
  * `check` runs first on every tap, during a count-down too; a message it returns is
  * toasted and ends the tap. Taps while a request is out or a count-down runs do
- * nothing. A running count-down outlives its screen and stops itself at its last
- * tick, touching only that screen's state.
+ * nothing. A running count-down ends with its screen.
  */
 import { showToast } from '@/runtime'
 import { isOk, isOkNumber } from '@/common/reply'
 import type { ApiReply } from '@/common/types/core'
+import type { PageTimers } from '@/common/page-timers'
 
 export const CODE_TEXT = {
   initial: '获取验证码',
@@ -35,7 +35,8 @@ export const CODE_TEXT = {
   accepted: '发送成功',
 } as const
 
-type TimerHandle = ReturnType<typeof setInterval>
+/** Stops a running count-down. */
+type TimerHandle = () => void
 
 /** State of a 60-second button. */
 export interface VerifyNum {
@@ -63,6 +64,8 @@ export interface SendCodeOptions {
   /** '' lets the tap go on; any other text is the message to show. */
   check?: (phone: string) => string
   send: (body: { phone: string }) => Promise<{ data: ApiReply }>
+  /** the screen's page timers: the count-down ends with the screen */
+  timers: PageTimers
 }
 
 const SECONDS_60 = 60
@@ -106,18 +109,19 @@ export async function sendCode60(state: VerifyNum, o: SendCodeOptions): Promise<
   }
   toast(String(reply.msg ?? ''))
   state.time = SECONDS_60
-  state.func = setInterval(() => {
-    if (state.time > 0) {
-      state.time -= 1
-      state.txt = `${state.time}s`
-      return
-    }
-    if (state.func !== null) clearInterval(state.func)
-    state.func = null
-    state.active = true
-    state.time = SECONDS_60
-    state.txt = CODE_TEXT.again
-  }, 1000)
+  state.func = o.timers.countdown({
+    from: SECONDS_60,
+    tick(n) {
+      state.time = n
+      state.txt = `${n}s`
+    },
+    end() {
+      state.func = null
+      state.active = true
+      state.time = SECONDS_60
+      state.txt = CODE_TEXT.again
+    },
+  })
 }
 
 export async function sendCode59(host: CodeTimerHost, o: SendCodeOptions): Promise<void> {
@@ -139,13 +143,15 @@ export async function sendCode59(host: CodeTimerHost, o: SendCodeOptions): Promi
   const timer = host.timer
   timer.count = SECONDS_59
   host.ifSMS = false
-  timer.func = setInterval(() => {
-    timer.count -= 1
-    timer.text = `${timer.count}s`
-    if (timer.count <= 0) {
+  timer.func = o.timers.countdown({
+    from: SECONDS_59,
+    tick(n) {
+      timer.count = n
+      if (n > 0) return void (timer.text = `${n}s`)
+      // 0s is never shown: the last tick says "验证" and ends the count-down
       timer.text = CODE_TEXT.verified
-      if (timer.func !== null) clearInterval(timer.func)
+      timer.func?.()
       timer.func = null
-    }
-  }, 1000)
+    },
+  })
 }

@@ -2,7 +2,9 @@
 import type { ApiName } from '@/common/api'
 import type { TradeMessage } from '@/common/types/trade'
 
-export interface ConversationKind {
+export type ConversationKind = 'appeal' | 'chat'
+
+export interface ConversationSetup {
   /** the navigation bar's title */
   title: string
   listApi: Extract<ApiName, 'appealLists' | 'chatLcists'>
@@ -15,29 +17,23 @@ export interface ConversationKind {
   loadsHoldBusy: boolean
 }
 
-export const APPEAL: ConversationKind = {
-  title: '申诉',
-  listApi: 'appealLists',
-  sendApi: 'submitAppeal',
-  uploadPath: '/user/submitappeal',
-  sideField: 'admin_id',
-  loadsHoldBusy: false,
-}
-
-export const CHAT: ConversationKind = {
-  title: '聊天',
-  listApi: 'chatLcists',
-  sendApi: 'submitChat',
-  uploadPath: '/user/submitchat',
-  sideField: 'type',
-  loadsHoldBusy: true,
-}
-
-declare module 'vue' {
-  interface ComponentCustomOptions {
-    /** set by each conversation screen */
-    conversation?: ConversationKind
-  }
+export const CONVERSATIONS: Record<ConversationKind, ConversationSetup> = {
+  appeal: {
+    title: '申诉',
+    listApi: 'appealLists',
+    sendApi: 'submitAppeal',
+    uploadPath: '/user/submitappeal',
+    sideField: 'admin_id',
+    loadsHoldBusy: false,
+  },
+  chat: {
+    title: '聊天',
+    listApi: 'chatLcists',
+    sendApi: 'submitChat',
+    uploadPath: '/user/submitchat',
+    sideField: 'type',
+    loadsHoldBusy: true,
+  },
 }
 
 const PICTURE_ENDINGS = ['.png', '.jpg', '.jpge', '.gif']
@@ -67,7 +63,7 @@ export function pictureUrl(root: string, content: unknown): string | null {
   }
 }
 
-export function isLeft(message: TradeMessage, field: ConversationKind['sideField']): boolean {
+export function isLeft(message: TradeMessage, field: ConversationSetup['sideField']): boolean {
   return Number(message[field]) > 0
 }
 

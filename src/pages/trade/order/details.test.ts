@@ -125,8 +125,10 @@ describe('order details: count-down and poll', () => {
     expect(s.tiles()).toEqual(['03', '56'])
     await vi.advanceTimersByTimeAsync(236000)
     expect(s.tiles()).toEqual(['00', '00'])
-    expect(s.w.vm.interval).toBeNull()
-    expect(s.w.vm.interval2).not.toBeNull()
+    // the count-down is over, the poll goes on
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(s.orderDetails).toHaveBeenCalledTimes(31)
   })
 
   it('reloads every 10 s without starting more timers, the last reply winning', async () => {

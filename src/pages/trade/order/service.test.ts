@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { Component, ComponentPublicInstance } from 'vue'
+import { nextTick, type Component, type ComponentPublicInstance } from 'vue'
 import * as runtime from '@/runtime'
 import type { Api } from '@/common/api'
 import type { ApiReply } from '@/common/types/core'
@@ -55,12 +55,14 @@ function hook(w: Screen, name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onU
   runtime.callHook(w.vm, name, arg)
 }
 
-function open(screen: Component, query: Record<string, string> = { id: '41', mid: '1042' }) {
+async function open(screen: Component, query: Record<string, string> = { id: '41', mid: '1042' }) {
   const api = fakeHttp()
   const w = mount(screen, {
     global: { mocks: { $http: api.http, $store: { getUserInfo: { id: 7 } } } },
   }) as unknown as Screen
   hook(w, 'onLoad', query)
+  // as in the app, the screen renders with what its load has set before it is ready
+  await nextTick()
   hook(w, 'onShow')
   hook(w, 'onReady')
   return { w, ...api }
@@ -83,14 +85,14 @@ afterEach(() => {
 
 describe.each([APPEAL, CHAT])('$list screen', (kind) => {
   it('loads on ready with the query and the member, and ignores other query keys', async () => {
-    const { named } = open(kind.screen, { id: '41', mid: '1042', status: '1' })
+    const { named } = await open(kind.screen, { id: '41', mid: '1042', status: '1' })
     expect(rt.showLoading).toHaveBeenCalledWith({ title: '', mask: false })
     expect(named(kind.list).map((c) => c.body)).toEqual([{ uid: 7, oid: '41', mid: '1042' }])
   })
 
   describe('poll', () => {
     it('ticks every 10 s from the load, stops on hide and starts again on show', async () => {
-      const { w, named } = open(kind.screen)
+      const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await vi.advanceTimersByTimeAsync(9999)
       expect(named(kind.list)).toHaveLength(1)
@@ -108,7 +110,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     })
 
     it('stops for good on unload', async () => {
-      const { w, named } = open(kind.screen)
+      const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       hook(w, 'onUnload')
       await vi.advanceTimersByTimeAsync(60000)
@@ -117,7 +119,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     })
 
     it('keeps a single timer however often the screen is shown', async () => {
-      const { w } = open(kind.screen)
+      const { w } = await open(kind.screen)
       hook(w, 'onShow')
       hook(w, 'onHide')
       hook(w, 'onShow')
@@ -132,14 +134,14 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       ['refused', (c: Call) => c.answer({ code: 0, msg: '订单不存在' })],
       ['failed', (c: Call) => c.fail()],
     ])('hides the loading indicator when %s', async (_what, end) => {
-      const { named } = open(kind.screen)
+      const { named } = await open(kind.screen)
       expect(rt.hideLoading).not.toHaveBeenCalled()
       await end(named(kind.list)[0])
       expect(rt.hideLoading).toHaveBeenCalledTimes(1)
     })
 
     it('timer loads never touch the loading indicator', async () => {
-      const { named } = open(kind.screen)
+      const { named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await vi.advanceTimersByTimeAsync(10000)
       await named(kind.list)[1].answer({ code: 1, list: [] })
@@ -148,7 +150,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
   })
 
   it('replaces the list on success, keeps it when refused, and scrolls to the end after both', async () => {
-    const { w, named } = open(kind.screen)
+    const { w, named } = await open(kind.screen)
     await named(kind.list)[0].answer({ code: 1, list: [{ content: 'a' }, { content: 'b' }] })
     expect(w.findAll('[data-testid="message"]').map((r) => r.text())).toEqual(['a', 'b'])
     expect(rt.pageScrollTo).toHaveBeenLastCalledWith({ scrollTop: 1800, duration: 0 })
@@ -164,7 +166,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
   })
 
   it('takes a list and a send whose code is the text 1 as success', async () => {
-    const { w, named } = open(kind.screen)
+    const { w, named } = await open(kind.screen)
     await named(kind.list)[0].answer({ code: '1', list: [{ content: 'a' }] })
     expect(w.findAll('[data-testid="message"]').map((r) => r.text())).toEqual(['a'])
     await w.find('input').setValue('hello')
@@ -178,7 +180,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     ['without list', { code: 1 }],
     ['with a list of the wrong type', { code: 1, list: 'not-a-record' }],
   ])('keeps the messages after a success %s', async (_what, reply) => {
-    const { w, named } = open(kind.screen)
+    const { w, named } = await open(kind.screen)
     await named(kind.list)[0].answer({ code: 1, list: [{ content: 'a' }] })
     await vi.advanceTimersByTimeAsync(10000)
     await named(kind.list)[1].answer(reply)
@@ -187,7 +189,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
   })
 
   it('does not scroll once the screen is hidden', async () => {
-    const { w, named } = open(kind.screen)
+    const { w, named } = await open(kind.screen)
     hook(w, 'onHide')
     await named(kind.list)[0].answer({ code: 1, list: [{ content: 'a' }] })
     expect(rt.measure).not.toHaveBeenCalled()
@@ -195,7 +197,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
   })
 
   it('draws sides, pictures and text, never as markup and never from another host', async () => {
-    const { w, named } = open(kind.screen)
+    const { w, named } = await open(kind.screen)
     await named(kind.list)[0].answer({
       code: 1,
       list: [
@@ -220,7 +222,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
 
   describe('send', () => {
     it('sends the text as typed, empties the field and reloads on success', async () => {
-      const { w, named } = open(kind.screen)
+      const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('input').setValue('  付款了 ')
       await w.find('form').trigger('submit')
@@ -234,7 +236,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       ['refused', (c: Call) => c.answer({ code: 0, msg: '发送失败' })],
       ['failed', (c: Call) => c.fail()],
     ])('keeps the text and shows nothing when %s; the member may confirm again', async (_what, end) => {
-      const { w, named } = open(kind.screen)
+      const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('input').setValue('hello')
       await w.find('form').trigger('submit')
@@ -247,7 +249,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     })
 
     it('sends one at a time and nothing for an empty field, leaving no busy flag behind', async () => {
-      const { w, named } = open(kind.screen)
+      const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('form').trigger('submit')
       expect(named(kind.send)).toHaveLength(0)
@@ -266,7 +268,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     it('uploads the first picked file with the token header and the form fields', async () => {
       picked()
       rt.uploadFile.mockResolvedValue({ statusCode: 200, data: '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}' })
-      const { w, named } = open(kind.screen)
+      const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
@@ -289,7 +291,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     ])('after %s (%s): reloads %i times and toasts %j', async (_what, data, reloads, toast) => {
       picked()
       rt.uploadFile.mockResolvedValue({ statusCode: 200, data })
-      const { w, named } = open(kind.screen)
+      const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       rt.showToast.mockClear()
       await w.find('[aria-label="发送图片"]').trigger('click')
@@ -301,7 +303,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
 
     it('does nothing when the chooser is cancelled, and nothing more when the upload fails', async () => {
       rt.chooseImage.mockRejectedValueOnce(new Error('chooseImage:fail cancel'))
-      const { w, named } = open(kind.screen)
+      const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
@@ -318,7 +320,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
   })
 
   it('goes back from the navigation bar', async () => {
-    const { w } = open(kind.screen)
+    const { w } = await open(kind.screen)
     await w.find('.nav-bar__left').trigger('click')
     expect(rt.navigateBack).toHaveBeenCalled()
   })
@@ -326,7 +328,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
 
 describe('busy flag', () => {
   it('chat: a confirm while a list load is out sends nothing, and a tick while a send is out loads nothing', async () => {
-    const { w, named } = open(Service2)
+    const { w, named } = await open(Service2)
     await w.find('input').setValue('hello')
     await w.find('form').trigger('submit')
     expect(named('submitChat')).toHaveLength(0)
@@ -344,7 +346,7 @@ describe('busy flag', () => {
   })
 
   it('appeal: list loads are never held back, and sends are not held back by loads', async () => {
-    const { w, named } = open(Service)
+    const { w, named } = await open(Service)
     await w.find('input').setValue('hello')
     await w.find('form').trigger('submit')
     expect(named('submitAppeal')).toHaveLength(1)

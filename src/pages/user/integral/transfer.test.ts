@@ -10,6 +10,8 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
+// a screen left open would go back, a second after its success, inside a later test
+
 let toasts: ToastOptions[]
 beforeEach(() => {
   vi.clearAllMocks()
