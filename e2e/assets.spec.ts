@@ -76,8 +76,8 @@ test.describe('user tab', () => {
   }
 })
 
-const card = (page: Page, name: string) => page.locator('.machines__card').filter({ visible: true, hasText: name })
-const sheet = (page: Page) => page.locator('.machines__sheet')
+const card = (page: Page, name: string) => page.getByRole('article').filter({ visible: true, hasText: name })
+const sheet = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('radio', { name: 'ZOB兑换' }) })
 
 async function openMachines(page: Page, stand: Stand) {
   const session = await stand.seedSession(page)
@@ -130,7 +130,7 @@ test.describe('mining machines', () => {
     await openMachines(page, stand)
     await card(page, '绿芽矿机').getByRole('button', { name: '兑换矿机' }).click()
     await sheet(page).getByText('ZOB兑换').click()
-    await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 20, y: 20 } })
+    await page.mouse.click(20, 20)
     await expect(sheet(page)).toBeHidden()
 
     await stand.force({ path: '/user/userbuymine', status: 500, times: 1 })
@@ -150,12 +150,12 @@ test.describe('mining machines', () => {
     await stand.seedSession(page)
     await stand.open(page, 'pages/user/order')
     await toast(page, '矿机数据维护中')
-    await expect(page.locator('.machines__card')).toHaveCount(0)
+    await expect(page.getByRole('article')).toHaveCount(0)
   })
 })
 
-const rows = (page: Page) => page.locator('.messages__row').filter({ visible: true })
-const panel = (page: Page) => page.locator('.messages__detail')
+const rows = (page: Page) => page.getByRole('listitem').filter({ visible: true })
+const panel = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '消息', exact: true }) })
 
 test.describe('message centre', () => {
   const LONG = `绿色出行倡议：${'步行、骑行和公共交通让城市更清新。'.repeat(30)}感谢您的参与。`
@@ -177,15 +177,15 @@ test.describe('message centre', () => {
     await expect(rows(page).nth(1)).toContainText('2020-03-5 9:7:3')
     await expect(rows(page).nth(2)).toContainText('1970-01-1 8:0:0')
 
-    const line = rows(page).nth(0).locator('.messages__info')
+    const line = rows(page).nth(0).getByText(LONG)
     expect(await line.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
 
     await rows(page).nth(0).getByText('查看详情').click()
     await expect(panel(page)).toBeVisible()
     await expect(panel(page)).toContainText(LONG)
-    const box = page.locator('.messages__popup')
+    const box = panel(page)
     expect(await box.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
-    await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 10, y: 10 } })
+    await page.mouse.click(10, 10)
     await expect(panel(page)).toBeHidden()
 
     await rows(page).nth(1).getByText('查看详情').click()
@@ -236,7 +236,7 @@ test.describe('goods favourites', () => {
     await drawer.getByText('失效').first().click()
     await expect(drawer.locator('.collection__group').nth(0).locator('[aria-selected="true"]')).toHaveText('失效')
     await expect(drawer.locator('.collection__group').nth(1).locator('[aria-selected="true"]')).toHaveText('全部状态')
-    await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 20, y: 300 } })
+    await page.mouse.click(20, 300)
     await expect(drawer).toBeHidden()
   })
 })
