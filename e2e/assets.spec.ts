@@ -2,13 +2,14 @@
 // goods favourites against the stand-in.
 import type { Locator, Page } from '@playwright/test'
 import { DEMO, expect, test, type Stand } from './fixtures'
+import { toast as toastOf } from './support/app.ts'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true })
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const onRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.split('?')[0] === `#/${r}`, route)
-const toast = (page: Page, t: string) => expect(page.locator('.van-toast').filter({ hasText: t })).toBeVisible()
+const toast = (page: Page, t: string) => expect(toastOf(page, t)).toBeVisible()
 
 async function openUserTab(page: Page, stand: Stand) {
   const session = await stand.seedSession(page)
