@@ -2,13 +2,14 @@
 // goods favourites against the stand-in.
 import type { Locator, Page } from '@playwright/test'
 import { DEMO, expect, test, type Stand } from './fixtures'
+import { toast as toastOf } from './support/app.ts'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
 
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true })
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const onRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.split('?')[0] === `#/${r}`, route)
-const toast = (page: Page, t: string) => expect(page.locator('.van-toast').filter({ hasText: t })).toBeVisible()
+const toast = (page: Page, t: string) => expect(toastOf(page, t)).toBeVisible()
 
 async function openUserTab(page: Page, stand: Stand) {
   const session = await stand.seedSession(page)
@@ -76,8 +77,8 @@ test.describe('user tab', () => {
   }
 })
 
-const card = (page: Page, name: string) => page.locator('.machines__card').filter({ visible: true, hasText: name })
-const sheet = (page: Page) => page.locator('.machines__sheet')
+const card = (page: Page, name: string) => page.getByRole('article').filter({ visible: true, hasText: name })
+const sheet = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('radio', { name: 'ZOB兑换' }) })
 
 async function openMachines(page: Page, stand: Stand) {
   const session = await stand.seedSession(page)
@@ -130,7 +131,7 @@ test.describe('mining machines', () => {
     await openMachines(page, stand)
     await card(page, '绿芽矿机').getByRole('button', { name: '兑换矿机' }).click()
     await sheet(page).getByText('ZOB兑换').click()
-    await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 20, y: 20 } })
+    await page.mouse.click(20, 20)
     await expect(sheet(page)).toBeHidden()
 
     await stand.force({ path: '/user/userbuymine', status: 500, times: 1 })
@@ -150,12 +151,12 @@ test.describe('mining machines', () => {
     await stand.seedSession(page)
     await stand.open(page, 'pages/user/order')
     await toast(page, '矿机数据维护中')
-    await expect(page.locator('.machines__card')).toHaveCount(0)
+    await expect(page.getByRole('article')).toHaveCount(0)
   })
 })
 
-const rows = (page: Page) => page.locator('.messages__row').filter({ visible: true })
-const panel = (page: Page) => page.locator('.messages__detail')
+const rows = (page: Page) => page.getByRole('listitem').filter({ visible: true })
+const panel = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '消息', exact: true }) })
 
 test.describe('message centre', () => {
   const LONG = `绿色出行倡议：${'步行、骑行和公共交通让城市更清新。'.repeat(30)}感谢您的参与。`
@@ -177,15 +178,15 @@ test.describe('message centre', () => {
     await expect(rows(page).nth(1)).toContainText('2020-03-5 9:7:3')
     await expect(rows(page).nth(2)).toContainText('1970-01-1 8:0:0')
 
-    const line = rows(page).nth(0).locator('.messages__info')
+    const line = rows(page).nth(0).getByText(LONG)
     expect(await line.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
 
     await rows(page).nth(0).getByText('查看详情').click()
     await expect(panel(page)).toBeVisible()
     await expect(panel(page)).toContainText(LONG)
-    const box = page.locator('.messages__popup')
+    const box = panel(page)
     expect(await box.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
-    await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 10, y: 10 } })
+    await page.mouse.click(10, 10)
     await expect(panel(page)).toBeHidden()
 
     await rows(page).nth(1).getByText('查看详情').click()
@@ -204,39 +205,40 @@ test.describe('message centre', () => {
   })
 })
 
-const goodsPage = (page: Page, n: number): Locator => page.locator('.collection__page').nth(n)
+const goodsPage = (page: Page, n: number): Locator => page.getByRole('tabpanel').nth(n)
 
 test.describe('goods favourites', () => {
   test('tabs, delete mode with select-all, and the filter drawer', async ({ page, stand }) => {
     await stand.seedSession(page)
     await stand.open(page, 'pages/user/collection/index')
     await expect(text(page, '商品收藏')).toBeVisible()
-    await expect(goodsPage(page, 0).locator('.goods__row')).toHaveCount(6)
+    await expect(goodsPage(page, 0).getByRole('listitem')).toHaveCount(6)
 
     await text(page, '待付款').click()
     await expect(page.getByRole('tab', { selected: true })).toHaveText('待付款')
-    await expect(goodsPage(page, 1).locator('.goods__row').first()).toBeInViewport()
+    await expect(goodsPage(page, 1).getByRole('listitem').first()).toBeInViewport()
     await text(page, '全部').click()
-    await expect(goodsPage(page, 0).locator('.goods__row').first()).toBeInViewport()
+    await expect(goodsPage(page, 0).getByRole('listitem').first()).toBeInViewport()
 
     await text(page, '管理').click()
     await expect(text(page, '完成')).toBeVisible()
-    const boxes = goodsPage(page, 0).locator('.goods__row [role="checkbox"]')
-    await expect(boxes.and(page.locator('[aria-checked="true"]'))).toHaveCount(6)
-    const all = goodsPage(page, 0).locator('.goods__all')
+    const goods = goodsPage(page, 0).getByRole('listitem')
+    await expect(goods.getByRole('checkbox', { checked: true })).toHaveCount(6)
+    const all = goodsPage(page, 0).getByRole('checkbox', { name: '全选' })
     await expect(all).toBeInViewport()
     await all.click()
-    await expect(boxes.and(page.locator('[aria-checked="false"]'))).toHaveCount(6)
+    await expect(goods.getByRole('checkbox', { checked: false })).toHaveCount(6)
     await text(page, '完成').click()
-    await expect(goodsPage(page, 0).locator('.goods__bar')).toHaveCount(0)
+    await expect(all).toHaveCount(0)
+    await expect(goodsPage(page, 0).getByRole('button', { name: '加入购物车' })).toHaveCount(0)
 
     await text(page, '筛选').click()
-    const drawer = page.locator('.collection__drawer')
+    const drawer = page.getByRole('dialog').filter({ has: page.getByRole('listbox', { name: '所有状态' }) })
     await expect(drawer).toBeVisible()
     await drawer.getByText('失效').first().click()
-    await expect(drawer.locator('.collection__group').nth(0).locator('[aria-selected="true"]')).toHaveText('失效')
-    await expect(drawer.locator('.collection__group').nth(1).locator('[aria-selected="true"]')).toHaveText('全部状态')
-    await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 20, y: 300 } })
+    await expect(drawer.getByRole('listbox', { name: '所有状态' }).getByRole('option', { selected: true })).toHaveText('失效')
+    await expect(drawer.getByRole('listbox', { name: '所有类目' }).getByRole('option', { selected: true })).toHaveText('全部状态')
+    await page.mouse.click(20, 300)
     await expect(drawer).toBeHidden()
   })
 })

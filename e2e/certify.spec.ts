@@ -30,8 +30,8 @@ const scriptPay = (page: Page, outcome: NativeScript['pay']) =>
   page.evaluate((o) => void ((window as unknown as NativeWindow).__kestovaNative.script.pay = o), outcome)
 const nativeCalls = (page: Page) => page.evaluate(() => (window as unknown as NativeWindow).__kestovaNative.calls)
 
-const primaryButton = (page: Page) => page.locator('.auth-card').filter({ hasText: '初级认证用户' }).getByRole('button')
-const advancedButton = (page: Page) => page.locator('.auth-card').filter({ hasText: '高级认证用户' }).getByRole('button')
+const primaryButton = (page: Page) => page.getByRole('region', { name: '初级认证用户' }).getByRole('button')
+const advancedButton = (page: Page) => page.getByRole('region', { name: '高级认证用户' }).getByRole('button')
 
 const GREEN = 'rgb(40, 178, 139)'
 const GREY = 'rgb(238, 238, 238)'

@@ -82,7 +82,7 @@ test.describe('order chat', () => {
       expect(upload?.body).toMatchObject({ uid: String(seller), oid: OID, mid: String(mid), img: { mime: 'image/png' } })
 
       await pictures(page).click()
-      await expect(page.locator('.van-image-preview')).toBeVisible()
+      await expect(page.getByRole('dialog').filter({ has: page.locator('img') })).toBeVisible()
       expect(other.problems).toEqual([])
     } finally {
       await other.close()

@@ -27,13 +27,13 @@ async function openHome(page: Page, stand: Stand) {
 }
 
 /** The back arrow of the screen on top. */
-const back = (page: Page) => page.locator('.k-page:visible').getByLabel('返回').click()
+const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
 
 /** The rich-text body of the screen on top. */
-const body = (page: Page) => page.locator('.k-page:visible').getByTestId('content')
+const body = (page: Page) => page.getByTestId('content').filter({ visible: true })
 
 const homeList = (page: Page, testid: 'article-list' | 'event-list') =>
-  page.locator('[data-route="pages/home/index"]').getByTestId(testid).locator('.home-list__title')
+  page.locator('[data-route="pages/home/index"]').getByTestId(testid).getByRole('heading')
 
 test.describe('home tab', () => {
   test('shows the header, banners, entries, the first notice in the ticker and the first ten articles and events', async ({ page, stand }) => {
@@ -95,9 +95,9 @@ test.describe('home tab', () => {
   test('a drag over the lists scrolls the page until its bottom is reached, then the list, until the list is back at its top', async ({ page, stand }) => {
     await seedContent(stand, { articles: Array.from({ length: 10 }, (_, i) => article(`要闻${i + 1}`, '<p>一段较长的摘要文字，用来占满两行的位置，让列表比它的区域更高。</p>', i + 1)) })
     await openHome(page, stand)
-    const pageBox = page.locator('.k-page:visible')
+    const pageBox = page.locator('[data-route="pages/home/index"]')
     const list = page.locator('[data-route="pages/home/index"]').getByTestId('article-list')
-    await expect(list.locator('.home-list')).toHaveCount(10)
+    await expect(list.getByRole('link')).toHaveCount(10)
     const top = (l: typeof list) => l.evaluate((el) => el.scrollTop)
     const wheelOverList = async (dy: number) => {
       const box = (await list.boundingBox())!
@@ -154,12 +154,12 @@ test.describe('content list and details', () => {
     await page.getByText('查看全部').click()
     const screen = page.locator('[data-route="pages/home/content/list"]')
     const articles = screen.getByTestId('article-list')
-    await expect(articles.locator('.home-list__title')).toHaveCount(10)
+    await expect(articles.getByRole('heading')).toHaveCount(10)
     expect((await stand.log('/article/getarticlelist')).map((e) => e.body?.page)).toEqual([undefined, 1])
     expect((await stand.log('/article/geteventlist')).map((e) => e.body?.page)).toEqual([undefined, 1])
 
     await articles.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(articles.locator('.home-list__title')).toHaveCount(14)
+    await expect(articles.getByRole('heading')).toHaveCount(14)
     await expect(articles.getByText('文章14')).toBeAttached()
     expect((await stand.log('/article/getarticlelist')).map((e) => e.body?.page)).toEqual([undefined, 1, 2])
 
@@ -276,11 +276,11 @@ test.describe('announcements', () => {
     await stand.seedSession(page)
     await stand.open(page, 'pages/home/notice')
     const screen = page.locator('[data-route="pages/home/notice"]')
-    const first = screen.locator('.notice__row').first()
+    const first = screen.getByTestId('notice-list').getByRole('link').first()
     await expect(first).toContainText('关于系统升级维护的公告')
     await expect(first).toContainText('2020-03-16')
     await expect(first).not.toContainText('09:30')
-    await expect(screen.locator('.notice__row')).toHaveCount(21)
+    await expect(screen.getByTestId('notice-list').getByRole('link')).toHaveCount(21)
 
     const asked = (await stand.log('/notice/noticelist')).length
     await first.click()
@@ -290,7 +290,7 @@ test.describe('announcements', () => {
     await expect(page.getByRole('heading', { name: '广告中心' })).toBeVisible()
     await expect.poll(async () => (await stand.log('/notice/noticelist')).length).toBe(asked + 1)
 
-    const bar = screen.locator('.nav-bar')
+    const bar = screen.getByRole('banner')
     const area = screen.getByTestId('notice-list')
     await expect(bar).toHaveCSS('background-color', 'rgba(253, 208, 71, 0)')
     await area.evaluate((el) => el.scrollTo(0, 50))
@@ -325,9 +325,9 @@ test.describe('eco-station tab', () => {
     await page.getByRole('tab', { name: '环保驿站' }).click()
     const screen = page.locator('[data-route="pages/postStation/index"]')
     await expect(screen.getByText('什么是环保驿站')).toBeVisible()
-    await expect(screen.locator('.station__entry')).toHaveText(['附近商家', '环保商城', '环保联盟', '社区自治', '游戏赛事', '广告发布', '平台广告', '更多'])
+    await expect(screen.getByRole('button')).toHaveText(['附近商家', '环保商城', '环保联盟', '社区自治', '游戏赛事', '广告发布', '平台广告', '更多'])
     // four to a row
-    const tops = await screen.locator('.station__entry').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    const tops = await screen.getByRole('button').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
     expect(new Set(tops.slice(0, 4)).size).toBe(1)
     expect(new Set(tops.slice(4)).size).toBe(1)
     expect(tops[4]).toBeGreaterThan(tops[0])

@@ -197,7 +197,7 @@ async function leaveTradeTab({ page }: Ctx) {
   await page.getByRole('tab', { name: '交易' }).click()
 }
 
-const tradeSheet = (page: Page) => page.locator('.trade-sheet').filter({ visible: true })
+const tradeSheet = (page: Page) => page.getByRole('dialog').filter({ has: page.getByPlaceholder('请输入交易密码') }).filter({ visible: true })
 
 const ROWS: Row[] = [
   {
@@ -507,7 +507,7 @@ const ROWS: Row[] = [
     route: '/Transaction/buy_order',
     open: async (c) => {
       await openTrade(c)
-      await c.page.locator('.trade__buttons').getByRole('button', { name: '购买' }).click()
+      await c.page.getByRole('button', { name: '购买', exact: true }).first().click()
       await expect(tradeSheet(c.page).getByRole('heading', { name: '确认购买' })).toBeVisible()
       await tradeSheet(c.page).getByPlaceholder('购买数量').fill('10')
       await tradeSheet(c.page).getByPlaceholder('请输入交易密码').fill(DEMO.tradePassword)

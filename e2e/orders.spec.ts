@@ -55,7 +55,7 @@ async function openSellOffers(stand: Stand, phone: string): Promise<{ id: number
 }
 
 /** One of the six lists, by its filter number. */
-const list = (page: Page, n: number) => page.locator('.order-rows').nth(n)
+const list = (page: Page, n: number) => page.getByRole('list').nth(n)
 
 test.describe('the whole deal', () => {
   test('the buyer pays, the seller releases, both see it completed and the balances move by the amount and the fee', async ({ page, browser, stand }) => {
@@ -71,9 +71,9 @@ test.describe('the whole deal', () => {
     await page.clock.install()
     await stand.seedSession(page, DEMO.phone)
     await stand.open(page, 'pages/trade/order/list')
-    await expect(list(page, 0).locator('.order-card')).toContainText(['买入 100 TAV'])
-    await expect(list(page, 0).locator('.order-card')).toContainText(['未付款'])
-    await list(page, 0).locator('.order-card').click()
+    await expect(list(page, 0).getByRole('link')).toContainText(['买入 100 TAV'])
+    await expect(list(page, 0).getByRole('link')).toContainText(['未付款'])
+    await list(page, 0).getByRole('link').click()
     await expect(page.getByRole('heading', { name: '正在等待您付款' })).toBeVisible()
     await expect(page.getByText('您可以通过支付宝向卖家转账')).toBeVisible()
     await expect(field(page, '收款人')).toHaveText('李四')
@@ -97,9 +97,9 @@ test.describe('the whole deal', () => {
       await stand.seedSession(other.page, TRADER.phone)
       await stand.open(other.page, 'pages/trade/order/list')
       await other.page.getByRole('tab', { name: '已付款' }).click()
-      await expect(list(other.page, 2).locator('.order-card')).toContainText(['卖出 100 TAV'])
-      await expect(list(other.page, 2).locator('.order-card')).toContainText(['已付款'])
-      await list(other.page, 2).locator('.order-card').click()
+      await expect(list(other.page, 2).getByRole('link')).toContainText(['卖出 100 TAV'])
+      await expect(list(other.page, 2).getByRole('link')).toContainText(['已付款'])
+      await list(other.page, 2).getByRole('link').click()
       await expect(other.page.getByRole('heading', { name: '买家已付款' })).toBeVisible()
       await expect(field(other.page, '买家手机')).toHaveText('138**00')
       await other.page.getByRole('button', { name: '确认放币' }).click()
@@ -138,7 +138,7 @@ test.describe('revoke', () => {
 
     await stand.seedSession(page, DEMO.phone)
     await stand.open(page, 'pages/trade/order/list')
-    const offer = list(page, 0).locator('.order-card')
+    const offer = list(page, 0).getByRole('link')
     await expect(offer).toContainText('待匹配')
     await offer.getByRole('button', { name: '撤单' }).click()
     await expect(page.getByText('您确定要撤销本订单么?')).toBeVisible()
@@ -148,7 +148,7 @@ test.describe('revoke', () => {
     await confirmInSheet(page, DEMO.tradePassword, '撤销')
     await expect(page.getByPlaceholder('请输入交易密码')).toBeHidden()
     // a revoke from "全部" reloads that list; the filters follow at the next show
-    await expect(list(page, 0).locator('.order-card')).toHaveCount(0)
+    await expect(list(page, 0).getByRole('link')).toHaveCount(0)
     await expect(list(page, 0).getByRole('img', { name: '暂无记录' })).toBeVisible()
 
     expect(await openSellOffers(stand, TRADER.phone)).toEqual([])
@@ -157,8 +157,8 @@ test.describe('revoke', () => {
     await stand.open(page, 'pages/trade/order/list')
     await page.getByRole('tab', { name: '已完成' }).click()
     await page.getByRole('tab', { name: '已取消' }).click()
-    await expect(list(page, 4).locator('.order-card')).toContainText(['卖出 100 TAV'])
-    await expect(list(page, 4).locator('.order-card')).toContainText(['已取消'])
+    await expect(list(page, 4).getByRole('link')).toContainText(['卖出 100 TAV'])
+    await expect(list(page, 4).getByRole('link')).toContainText(['已取消'])
     await expect(list(page, 4).getByRole('button', { name: '撤单' })).toHaveCount(0)
   })
 })

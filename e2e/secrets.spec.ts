@@ -40,8 +40,8 @@ async function signIn(page: Page, phone: string, password: string): Promise<stri
   return page.evaluate(() => JSON.parse(localStorage.getItem('STOREKEY_LOGIN') ?? '""') as string)
 }
 
-const tradeSheet = (page: Page) => page.locator('.trade-sheet').filter({ visible: true })
-const orderCard = (page: Page, text: string) => page.locator('.order-rows').first().locator('.order-card').filter({ hasText: text })
+const tradeSheet = (page: Page) => page.getByRole('dialog').filter({ has: page.getByPlaceholder('请输入交易密码') }).filter({ visible: true })
+const orderCard = (page: Page, text: string) => page.getByRole('list').first().getByRole('link').filter({ hasText: text })
 
 async function signOut(page: Page) {
   await nav(page, 'switchTab', '/pages/user/index')
@@ -86,7 +86,7 @@ test('no password, trade password, token or phone number reaches a log line', as
     await expect(field(page, '请输入账户')).toBeVisible()
     tokens.add(await signIn(page, MEMBER.phone, MEMBER.password))
     await page.getByRole('tab', { name: '交易' }).click()
-    await page.locator('.trade__buttons').getByRole('button', { name: '购买' }).click()
+    await page.getByRole('button', { name: '购买', exact: true }).first().click()
     await tradeSheet(page).getByPlaceholder('购买数量').fill('20')
     await tradeSheet(page).getByPlaceholder('请输入交易密码').fill(MEMBER.tradePassword)
     await tradeSheet(page).getByRole('button', { name: '下单' }).click()

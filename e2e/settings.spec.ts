@@ -32,7 +32,7 @@ const onSignIn = (page: Page) => expect(field(page, '请输入账户')).toBeVisi
 test('settings shows the account data and signs out, telling the server with the token', async ({ page, stand }) => {
   const session = await openSettings(page, stand)
   for (const [name, val] of [['真实姓名', '张三'], ['用户ID', String(session.id)], ['手机号', DEMO.phone], ['收款信息', '银行卡/支付宝']]) {
-    await expect(page.locator('.setting__row').filter({ visible: true, hasText: name })).toContainText(val)
+    await expect(page.getByText(name, { exact: true }).filter({ visible: true }).locator('..')).toContainText(val)
   }
 
   await button(page, '退出登录').click()
@@ -105,7 +105,7 @@ async function fillAccount(page: Page, stand: Stand, values: { card?: string; al
   await field(page, '输入验证码').fill(await smsCode(stand, BIND_PHONE))
 }
 
-const cards = (page: Page) => page.locator('.bank-list__card:not(.bank-list__add)').filter({ visible: true })
+const cards = (page: Page) => page.getByRole('button', { name: '删除' }).filter({ visible: true }).locator('..')
 const addTile = (page: Page) => page.getByRole('button', { name: '添加收款信息' }).filter({ visible: true })
 
 test('a bank card and an Alipay account show in the list, the add tile goes at two, a deletion reloads', async ({ page, stand }) => {

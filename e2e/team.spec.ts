@@ -124,7 +124,7 @@ test.describe('earnings', () => {
     const tavRows = tav.getByTestId('income-row')
     await expect(tavRows).toHaveCount(20)
     await expect(tavRows.first()).toHaveText(/TAV$/)
-    const list = tav.locator('.earnings__rows')
+    const list = tavRows.first().locator('..')
     await toListEnd(list)
     await expect(tavRows).toHaveCount(40)
     await toListEnd(list)

@@ -19,8 +19,8 @@ async function openTrade(stand: Stand, page: Page, phone: string) {
   await expect(page.getByText('订单详情')).toBeVisible()
 }
 
-const sheet = (page: Page) => page.locator('.trade-sheet')
-const lists = (page: Page) => page.locator('.offer-list')
+const sheet = (page: Page) => page.getByRole('dialog').filter({ has: page.getByPlaceholder('请输入交易密码') })
+const lists = (page: Page) => page.getByLabel(/^(购买|出售)列表$/)
 const rows = (list: Locator) => list.getByTestId('offer-row')
 
 /** A horizontal swipe over the element, as a finger does it. */

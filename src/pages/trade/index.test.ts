@@ -128,7 +128,7 @@ describe('trade tab', () => {
     await t.w.findAll('.trade__button')[1].trigger('click')
     await tick()
     expect([t.vm.type, t.vm.type2, t.vm.popupShow]).toEqual([2, 0, true])
-    expect(document.body.querySelector('.trade-sheet__title')?.textContent).toBe('确认出售')
+    expect(document.body.querySelector('.sheet-bar__title')?.textContent).toBe('确认出售')
     expect(document.body.querySelector('[data-testid="fee"]')?.textContent).toBe('手续费 0.00 TAV (7%)')
   })
 
@@ -142,7 +142,7 @@ describe('trade tab', () => {
     await tick()
     await tick()
     expect([t.vm.type, t.vm.type2, t.vm.popupShow]).toEqual([type, mode, true])
-    expect(document.body.querySelector('.trade-sheet__title')?.textContent).toBe(title)
+    expect(document.body.querySelector('.sheet-bar__title')?.textContent).toBe(title)
     expect(document.body.querySelector('[data-testid="total"]')?.textContent).toBe('650.00 CNY')
   })
 

@@ -17,7 +17,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
-  navigateBack: vi.fn(),
+  navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
 const rt = vi.mocked(runtime)

@@ -157,7 +157,7 @@ describe('buy/sell sheet: the four modes', () => {
     const s = setup({ type: c.type, type2: c.type2, ratio: 0.05, price: 7.32, tav: '500' })
     await s.open()
     for (const [label, value] of Object.entries(c.typed)) await s.type(label, value)
-    expect(s.w.find('.trade-sheet__title').text()).toBe(c.title)
+    expect(s.w.find('.sheet-bar__title').text()).toBe(c.title)
     const placeholders = s.w.findAll('.trade-sheet__row input').map((i) => i.attributes('placeholder'))
     expect(placeholders).toEqual(c.placeholders)
     if (c.type2 > 0) {
