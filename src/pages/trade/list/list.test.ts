@@ -146,7 +146,9 @@ describe('offer list', () => {
   it.each([
     ['without a list', { code: 1 }],
     ['with a list of the wrong type', { code: 1, list: 'not-a-record' }],
-  ])('keeps the shown rows when a reset brings a success %s', async (_, data) => {
+    ['with an empty body', ''],
+    ['with a body that is not JSON', '<html>502 Bad Gateway</html>'],
+  ])('keeps the shown rows when a reset brings a status 200 %s', async (_, data) => {
     const fn = market(3)
     const l = setup(1, fn)
     await l.reset()
