@@ -25,7 +25,8 @@ function market(total: number) {
   return vi.fn((body: Reply) => {
     const page = body.page as number
     const limit = body.limit as number
-    return Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: all.slice((page - 1) * limit, page * limit) } as Reply })
+    // a status 200 body may be anything, a text too
+    return Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: all.slice((page - 1) * limit, page * limit) } as unknown })
   })
 }
 
