@@ -111,9 +111,9 @@ export class PagedList<Row> {
       ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
       return 'failed'
     }
-    let body: unknown
+    let reply: ApiReply
     try {
-      body = (await cfg.request(cfg.body(page))).data
+      reply = (await cfg.request(cfg.body(page))).data
     } catch {
       cfg.onSettle?.()
       // drop replies of loads started before the latest reset
@@ -124,9 +124,8 @@ export class PagedList<Row> {
     cfg.onSettle?.()
     if (gen !== this.generation) return 'stale'
     this.loading = false
-    // an empty body or one that is not JSON reaches here as a text
-    if (!isRecord(body)) return failed()
-    const reply = body as ApiReply
+    // an empty body or one that is not JSON reaches here as a text, whatever the type says
+    if (!isRecord(reply)) return failed()
     const ok = cfg.accepted ? cfg.accepted(reply) : reply.code === 1
     if (!ok) {
       ;(cfg.onRefused ?? ((r: ApiReply) => toastNone(r.errMsg)))(reply)
