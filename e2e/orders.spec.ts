@@ -111,9 +111,11 @@ test.describe('the whole deal', () => {
       await other.close()
     }
 
-    // the buyer's screen learns it at its next poll
-    await page.clock.runFor(10_000)
-    await expect(page.getByRole('heading', { name: '订单已完成' })).toBeVisible()
+    // the buyer's screen learns it at its next poll; the clock moves in small steps, since one jump
+    // of 10 s could pass the poll request's own time-out before its reply is in
+    const completed = page.getByRole('heading', { name: '订单已完成' })
+    for (let ms = 0; ms < 10_000 && !(await completed.isVisible()); ms += 500) await page.clock.runFor(500)
+    await expect(completed).toBeVisible()
 
     expect((await member(stand, DEMO.phone)).tav).toBeCloseTo(tav0.buyer + amount, 2)
     expect((await member(stand, TRADER.phone)).tav).toBeCloseTo(tav0.seller - amount - fee, 2)
