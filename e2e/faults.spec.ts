@@ -496,7 +496,7 @@ const ROWS: Row[] = [
     act: leaveTradeTab,
     // the lists' own message comes after the client's and takes its place
     seen: {
-      '500': '出现未知错误', 'time-out': '出现未知错误', 'not JSON': null, 'code 0': REFUSAL,
+      '500': '出现未知错误', 'time-out': '出现未知错误', 'not JSON': '出现未知错误', 'code 0': REFUSAL,
       'no data': '出现未知错误', 'wrong data': '出现未知错误',
     },
     kept: ({ page }) => expect(shown(page, TRADER_SHOWN)).toBeVisible(),

@@ -201,3 +201,26 @@ test('the code button sends once per count-down and starts afresh on a new openi
   await visible(page, '转账').click()
   await expect(button(page, '获取验证码')).toBeVisible()
 })
+
+test.describe('a status 200 whose body is no reply', () => {
+  const SCREENS = [
+    { route: 'pages/user/integral/platform', path: '/user/usermoneydetail' },
+    { route: 'pages/user/earnings/index', path: '/user/userincome' },
+  ]
+  const BODIES = [
+    ['empty', ''],
+    ['not JSON', '<html><body>502 Bad Gateway</body></html>'],
+  ]
+  for (const s of SCREENS) {
+    for (const [name, raw] of BODIES) {
+      test(`${s.route}: a body that is ${name} shows 出现未知错误`, async ({ page, stand }) => {
+        await seedMembers(stand)
+        await stand.force({ path: s.path, raw })
+        await stand.seedSession(page, SENDER)
+        await stand.open(page, s.route)
+        await expect(page.getByText('出现未知错误', { exact: true })).toBeVisible()
+        await expect(rows(page)).toHaveCount(0)
+      })
+    }
+  }
+})

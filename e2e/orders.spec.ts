@@ -163,6 +163,53 @@ test.describe('revoke', () => {
   })
 })
 
+test.describe('after a revoke', () => {
+  const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true })
+
+  async function revokeFromAll(page: Page, stand: Stand) {
+    await publishSell(stand, DEMO.phone, DEMO.tradePassword, { code: 'zhangsan@pay.test', name: '张三' })
+    await stand.seedSession(page, DEMO.phone)
+    await stand.open(page, 'pages/trade/order/list')
+    const all = region(page, '进行中 全部')
+    await expect(all.getByText('待匹配')).toBeVisible()
+    await expect(region(page, '进行中 未付款').getByText('待匹配')).toHaveCount(1)
+    await all.getByRole('button', { name: '撤单' }).click()
+    await confirmInSheet(page, DEMO.tradePassword, '撤销')
+  }
+
+  test("the server's message stays readable for its whole 1500 ms, with no loading indicator over it", async ({ page, stand }) => {
+    await page.clock.install()
+    await revokeFromAll(page, stand)
+    const said = page.getByText('撤销成功', { exact: true })
+    await expect(said).toBeVisible()
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
+    await page.clock.runFor(1300)
+    await expect(said).toBeVisible()
+    await expect(page.getByText('加载中...')).not.toBeVisible()
+    await expect(region(page, '进行中 全部').getByText('待匹配')).toHaveCount(0)
+    await page.clock.runFor(300)
+    await expect(said).toBeHidden()
+  })
+
+  test('the revoked offer is gone from every other list once it is shown, and stands among the cancelled', async ({ page, stand }) => {
+    await revokeFromAll(page, stand)
+    await expect(page.getByPlaceholder('请输入交易密码')).toBeHidden()
+    await expect(region(page, '进行中 全部').getByText('待匹配')).toHaveCount(0)
+
+    await page.getByRole('tab', { name: '未付款' }).click()
+    const unpaid = region(page, '进行中 未付款')
+    await expect(unpaid.getByRole('img', { name: '暂无记录' })).toBeVisible()
+    await expect(unpaid.getByText('待匹配')).toHaveCount(0)
+    await expect(unpaid.getByRole('button', { name: '撤单' })).toHaveCount(0)
+
+    await page.getByRole('tab', { name: '已完成' }).first().click()
+    await page.getByRole('tab', { name: '已取消' }).click()
+    await expect(region(page, '已完成 已取消').getByText('卖出 100 TAV')).toBeVisible()
+    const revokes = await stand.log('/Transaction/revoke_order')
+    expect(revokes).toHaveLength(1)
+  })
+})
+
 test.describe('order details', () => {
   test('a member of neither party cannot read the deal', async ({ page, stand }) => {
     await stand.control('/seed', { members: [{ phone: '13700137000', password: 'third1234', trade_password: '111111' }] })

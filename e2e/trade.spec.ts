@@ -198,4 +198,33 @@ test.describe('offer lists', () => {
       .flatMap((e) => ((e.reply as { list: { id: number }[] }).list ?? []).map((o) => o.id))
     expect(listed).toEqual(ids)
   })
+
+  test('scrolling the whole tab to its end asks no list for a further page', async ({ page, stand }) => {
+    await stand.control('/market/offers', { phone: TRADER.phone, order_type: 0, count: 25 })
+    await openTrade(stand, page, DEMO.phone)
+    await expect(page.getByRole('tab', { name: '购买列表' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('offer-row').filter({ visible: true })).toHaveCount(10)
+
+    // the tab's own scroller, the one that holds the figures, goes to its end and back twice
+    const left = await page.getByText('矿池', { exact: true }).evaluate(async (el) => {
+      const scrolls = (e: HTMLElement) => e.scrollHeight > e.clientHeight && /auto|scroll/.test(getComputedStyle(e).overflowY)
+      let box = el.parentElement
+      while (box && !scrolls(box)) box = box.parentElement
+      if (!box) return -1
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      for (let i = 0; i < 2; i++) {
+        box.scrollTo(0, 0)
+        await frame()
+        box.scrollTo(0, box.scrollHeight)
+        await frame()
+      }
+      return box.scrollHeight - box.clientHeight - box.scrollTop
+    })
+    expect(left).toBe(0)
+    await page.waitForTimeout(500)
+
+    const sent = (await stand.log('/Transaction/all_order_list')).map((e) => e.body as { type: number; page: number })
+    expect(sent.map((b) => [b.type, b.page])).toEqual([[0, 1], [1, 1]])
+    await expect(page.getByTestId('offer-row').filter({ visible: true })).toHaveCount(10)
+  })
 })

@@ -14,12 +14,12 @@ beforeEach(() => {
 })
 afterEach(() => setUiForm(webUi))
 
-/** A server whose replies the test releases one by one. */
+/** A server whose replies the test releases one by one; a body may be anything a status 200 can carry. */
 function fakeServer() {
-  const calls: { body: Record<string, unknown>; answer(r: ApiReply | Error): void }[] = []
+  const calls: { body: Record<string, unknown>; answer(r: unknown): void }[] = []
   const request = (body: Record<string, unknown>) =>
     new Promise<{ data: ApiReply }>((resolve, reject) => {
-      calls.push({ body, answer: (r) => (r instanceof Error ? reject(r) : resolve({ data: r })) })
+      calls.push({ body, answer: (r) => (r instanceof Error ? reject(r) : resolve({ data: r as ApiReply })) })
     })
   return { calls, request }
 }
@@ -120,6 +120,8 @@ describe('PagedList', () => {
     ['an empty page', page(), {}, 2],
     ['the last page by total_page', { ...page(3, 4), total_page: 2 }, {}, 3],
     ['an empty page when empty pages count', page(), { advanceOnEmpty: true }, 3],
+    ['an empty last page by total_page', { ...page(), total_page: 2 }, { advanceOnEmpty: true }, 3],
+    ['an empty page past total_page', { ...page(), total_page: 1 }, {}, 2],
   ])('stops asking after %s until the next reset', async (_, second, extra, pageAfter) => {
     const s = fakeServer()
     const l = list(s, extra)
@@ -133,6 +135,26 @@ describe('PagedList', () => {
     expect(await l.more()).toBe('ignored')
     void l.reset()
     expect(s.calls).toHaveLength(3)
+  })
+
+  it.each([
+    ['moves on to the next page when empty pages count', { advanceOnEmpty: true }, [1, 2, 3]],
+    ['asks for the same page again otherwise', {}, [1, 2, 2]],
+  ])('keeps asking past an empty page while total_page says more exist: %s', async (_, extra, asked) => {
+    const s = fakeServer()
+    const l = list(s, extra)
+    void l.reset()
+    s.calls[0].answer({ ...page(1, 2), total_page: 4 })
+    await flush()
+    void l.more()
+    s.calls[1].answer({ ...page(), total_page: 4 })
+    await flush()
+    expect(l.ended).toBe(false)
+    void l.more()
+    expect(s.calls.map((c) => c.body.page)).toEqual(asked)
+    s.calls[2].answer({ ...page(5), total_page: 4 })
+    await flush()
+    expect(l.rows).toEqual(rows(1, 2, 5))
   })
 
   it('keeps asking past empty and last pages when the list has no end', async () => {
@@ -153,6 +175,10 @@ describe('PagedList', () => {
     ['the text 1 as code', { code: '1', errMsg: '失败', list: rows(7) }, '失败', 'refused'],
     ['an accepted page without rows', { code: 1 }, '出现未知错误', 'failed'],
     ['a failed request', new Error('down'), '出现未知错误', 'failed'],
+    ['an empty body', '', '出现未知错误', 'failed'],
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>', '出现未知错误', 'failed'],
+    ['no body at all', undefined, '出现未知错误', 'failed'],
+    ['a JSON body that is no record', [page(3)], '出现未知错误', 'failed'],
   ])('keeps rows and page after %s and shows its toast', async (_, reply, toast, outcome) => {
     const s = fakeServer()
     const l = list(s)

@@ -1,5 +1,6 @@
 // A list that loads page after page from one list route, configured per screen.
 import { showToast } from '@/runtime'
+import { isRecord } from './reply'
 import type { ApiReply } from './types/core'
 
 export interface PagedReply {
@@ -19,7 +20,7 @@ export interface PagedListConfig<Row> {
   accepted?(reply: ApiReply): boolean
   /** A reply that is not accepted (default: toast of its `errMsg`). */
   onRefused?(reply: ApiReply): void
-  /** A failed request or an accepted reply without rows (default: toast "出现未知错误"). */
+  /** A failed request, a body that is no reply record, or an accepted reply without rows (default: toast "出现未知错误"). */
   onFailed?(): void
   /** Called when a page request goes out and when its reply (or failure) is in. */
   onStart?(): void
@@ -40,6 +41,15 @@ export interface PagedEntry<Row> {
 export type LoadOutcome = 'ignored' | 'appended' | 'empty' | 'stale' | 'refused' | 'failed'
 
 export const UNKNOWN_ERROR = '出现未知错误'
+
+/** The reply's `total_page` as a number; undefined when it sends none. */
+function pageCount(reply: ApiReply): number | undefined {
+  const v: unknown = reply.total_page
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string' || v.trim() === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
 
 function toastNone(title: unknown): void {
   const text = typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title)
@@ -97,40 +107,43 @@ export class PagedList<Row> {
     const page = this.page
     this.loading = true
     cfg.onStart?.()
+    const failed = (): LoadOutcome => {
+      ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
+      return 'failed'
+    }
     let reply: ApiReply
     try {
-      reply = (await cfg.request(cfg.body(page))).data ?? { code: 0 }
+      reply = (await cfg.request(cfg.body(page))).data
     } catch {
       cfg.onSettle?.()
       // drop replies of loads started before the latest reset
       if (gen !== this.generation) return 'stale'
       this.loading = false
-      ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
-      return 'failed'
+      return failed()
     }
     cfg.onSettle?.()
     if (gen !== this.generation) return 'stale'
     this.loading = false
+    // an empty body or one that is not JSON reaches here as a text, whatever the type says
+    if (!isRecord(reply)) return failed()
     const ok = cfg.accepted ? cfg.accepted(reply) : reply.code === 1
     if (!ok) {
       ;(cfg.onRefused ?? ((r: ApiReply) => toastNone(r.errMsg)))(reply)
       return 'refused'
     }
     const rows = cfg.rows(reply)
-    if (!Array.isArray(rows)) {
-      ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
-      return 'failed'
-    }
+    if (!Array.isArray(rows)) return failed()
     if (reset && !cfg.clearOnReset) this.clear()
+    const total = pageCount(reply)
+    // an empty page ends the list only where no page count says more follow
+    const last = total === undefined ? rows.length === 0 : page >= total
+    if (!cfg.endless && last) this.ended = true
     if (rows.length === 0) {
-      if (!cfg.endless) this.ended = true
       if (cfg.advanceOnEmpty) this.page = page + 1
       return 'empty'
     }
     this.entries = this.entries.concat(rows.map((row) => ({ key: this.uniqueKey(row), row })))
     this.page = page + 1
-    const total = Number(reply.total_page)
-    if (!cfg.endless && reply.total_page !== undefined && Number.isFinite(total) && page >= total) this.ended = true
     return 'appended'
   }
 }

@@ -180,7 +180,7 @@ describe('trade tab', () => {
     expect(t.tabs().map((x) => x.attributes('aria-selected'))).toEqual(['true', 'false'])
   })
 
-  it('forwards the bottom of the screen to the list in view', async () => {
+  it('asks for no page when the whole tab reaches its end; a list pages from its own scroller', async () => {
     const t = setup({
       orderList: vi.fn((b: Reply) =>
         Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: [{ id: `${String(b.type)}-${String(b.page)}` }] } }),
@@ -190,7 +190,14 @@ describe('trade tab', () => {
     await t.tabs()[1].trigger('click')
     t.reachBottom()
     await flushPromises()
-    expect(t.$http.orderList.mock.calls.at(-1)?.[0]).toMatchObject({ type: 1, page: 2 })
+    expect(t.$http.orderList).toHaveBeenCalledTimes(2)
+    const sell = t.w.find('[aria-label="出售列表"]').element as HTMLElement
+    Object.defineProperty(sell, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(sell, 'clientHeight', { configurable: true, value: 400 })
+    sell.scrollTop = 600
+    sell.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(t.$http.orderList.mock.calls.slice(2).map(([b]) => b)).toEqual([expect.objectContaining({ type: 1, page: 2 })])
   })
 
   it('opens the member\'s orders from the header link', async () => {

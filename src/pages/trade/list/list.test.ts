@@ -25,7 +25,8 @@ function market(total: number) {
   return vi.fn((body: Reply) => {
     const page = body.page as number
     const limit = body.limit as number
-    return Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: all.slice((page - 1) * limit, page * limit) } as Reply })
+    // a status 200 body may be anything, a text too
+    return Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: all.slice((page - 1) * limit, page * limit) } as unknown })
   })
 }
 
@@ -146,7 +147,9 @@ describe('offer list', () => {
   it.each([
     ['without a list', { code: 1 }],
     ['with a list of the wrong type', { code: 1, list: 'not-a-record' }],
-  ])('keeps the shown rows when a reset brings a success %s', async (_, data) => {
+    ['with an empty body', ''],
+    ['with a body that is not JSON', '<html>502 Bad Gateway</html>'],
+  ])('keeps the shown rows when a reset brings a status 200 %s', async (_, data) => {
     const fn = market(3)
     const l = setup(1, fn)
     await l.reset()

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import List from './list.vue'
-import { answering, fakeStore, hook, mountWith, recordUi, restoreUi } from './order-testing'
+import { answering, fakeStore, hook, mountWith, recordUi, restoreUi, type UiEvents } from './order-testing'
 
+let ui: UiEvents
 beforeEach(() => {
-  recordUi()
+  ui = recordUi()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
@@ -78,6 +79,36 @@ describe('my orders screen', () => {
     expect(s.revokeOrder).toHaveBeenCalledWith({ uid: 7, order_id: 31, password: '654321' })
     expect(s.sentTypes()).toEqual(['0', '1'])
     expect(s.w.vm.popupShow).toBe(false)
+  })
+
+  it("reloads after a revoke without the loading indicator, so the sheet's message stays", async () => {
+    const s = screen()
+    await shown(s)
+    ui.loading.length = 0
+    await s.w.findAll('.order-card__revoke')[0].trigger('click')
+    await s.w.find('.confirm-sheet input').setValue('654321')
+    await s.w.find('.confirm-sheet button').trigger('click')
+    await flushPromises()
+    expect(ui.toasts.map((t) => t.title)).toEqual(['撤销成功'])
+    expect(ui.loading.filter((l) => l.startsWith('show'))).toEqual([])
+  })
+
+  it('reloads each list that a revoke did not reset the next time it is shown, once', async () => {
+    const s = screen()
+    await shown(s)
+    s.w.vm.updataList('1')
+    s.myOrder.mockClear()
+    const tap = async (name: string) => {
+      await s.w.findAll('[role="tab"]').find((b) => b.text() === name)!.trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      await flushPromises()
+    }
+    for (const name of ['未付款', '已付款', '全部', '已完成', '已取消', '进行中', '已付款']) await tap(name)
+    expect(s.sentTypes()).toEqual(['2', '3', '4'])
+    await shown(s)
+    s.myOrder.mockClear()
+    for (const name of ['已完成', '已取消']) await tap(name)
+    expect(s.myOrder).not.toHaveBeenCalled()
   })
 
   it('drops a pending refresh when the screen is unloaded', async () => {

@@ -106,6 +106,17 @@ describe('my-order list: pages', () => {
     expect(s.w.vm.page).toBe(2)
   })
 
+  it('reloads without the loading indicator when asked to be quiet, and only that once', async () => {
+    const s = list('0')
+    void s.w.vm.updataList(true)
+    s.myOrder.last().answer(page(row()))
+    await flushPromises()
+    expect(s.cards()).toHaveLength(1)
+    expect(ui.loading.filter((l) => l.startsWith('show'))).toEqual([])
+    void s.w.vm.getList()
+    expect(ui.loading.filter((l) => l.startsWith('show'))).toEqual(['show:加载中...'])
+  })
+
   it('ends at an empty page, still moving the page on, until the next reset', async () => {
     const s = await loaded('0')
     expect(s.w.vm.more).toBe(false)

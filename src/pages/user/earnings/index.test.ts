@@ -119,6 +119,15 @@ describe('earnings', () => {
     expect(s.rows(1)).toHaveLength(45)
   })
 
+  it('pages past an empty page in the middle up to the page total', async () => {
+    const s = screen()
+    await s.answer(1, 0, rowsOf(20), { total_page: 3 })
+    await s.listEnd(1)
+    await s.answer(1, 1, [], { total_page: 3 })
+    await s.listEnd(1)
+    expect(s.call(1, 2).body).toMatchObject({ page: 3 })
+  })
+
   it('counts a list end reached in one move right after a page came in', async () => {
     const s = screen()
     await s.answer(1, 0, rowsOf(20), { total_page: 3 })
@@ -166,6 +175,8 @@ describe('earnings', () => {
   it.each([
     ['a failed request', (s: ReturnType<typeof screen>) => { s.call(2, 1).fail() }],
     ['a success without a list', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer({ code: 1, data: { rows: [] }, total_page: 9, addup: 5 } as never) }],
+    ['an empty body', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer('' as never) }],
+    ['a body that is not JSON', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer('<html>502 Bad Gateway</html>' as never) }],
   ])('hides the indicator and shows 出现未知错误 after %s', async (_n, settle) => {
     const s = screen()
     await s.answer(2, 0, rowsOf(20), { total_page: 2, addup: 3 })

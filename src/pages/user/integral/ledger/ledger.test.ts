@@ -116,6 +116,18 @@ describe('ledger screens', () => {
     expect(s.rows().map((r) => r[1])).toEqual(rows(43).map((r) => r.from))
   })
 
+  it('asks past an empty page in the middle up to the page total', async () => {
+    const s = open()
+    await s.api.last().answer(page(rows(20), 3))
+    s.end()
+    await s.api.last().answer(page([], 3))
+    s.end()
+    await s.api.last().answer(page(rows(2, 20), 3))
+    s.end()
+    expect(s.api.calls.map((c) => c.body.page)).toEqual([1, 2, 3])
+    expect(s.rows()).toHaveLength(22)
+  })
+
   it('asks for nothing after a single page', async () => {
     const s = open()
     await s.api.last().answer(page(rows(5), 1))
@@ -155,13 +167,15 @@ describe('ledger screens', () => {
   })
 
   it.each([
-    ['no data', { code: 1, msg: '' }],
-    ['data that is no list', { code: 1, msg: '', data: { rows: [] }, total_page: 2 }],
-  ])('takes code 1 with %s as a failure: nothing appended, page unchanged', async (_, reply) => {
+    ['code 1 with no data', { code: 1, msg: '' }],
+    ['code 1 with data that is no list', { code: 1, msg: '', data: { rows: [] }, total_page: 2 }],
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>'],
+  ])('takes %s as a failure: nothing appended, page unchanged', async (_, reply) => {
     const s = open()
     await s.api.last().answer(page(rows(20), 3))
     s.end()
-    await s.api.last().answer(reply)
+    await s.api.last().answer(reply as ApiReply)
     expect(toasts).toEqual([{ title: '出现未知错误', icon: 'none' }])
     expect(s.rows()).toHaveLength(20)
     s.end()
