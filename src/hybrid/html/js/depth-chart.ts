@@ -1,7 +1,8 @@
-// The cumulative depth chart: buy and sell areas over price, redrawn every second
-// from the page's current levels for as long as the page lives.
+// The cumulative depth chart: buy and sell areas over price, checked every second
+// against the page's current levels and redrawn when they changed.
 import { chartDrawing, type DepthView } from './drawing'
 import { depthSeries, type DepthLists } from './depth'
+import type { Point } from './kline'
 
 export const DEPTH_REFRESH_MS = 1000
 
@@ -18,28 +19,41 @@ export function depthScale(totals: number[]): { max: number; interval: number } 
 export class DepthChart {
   private readonly read: () => DepthLists
   private readonly view: DepthView
+  /** the points drawn last, to skip a redraw that would change nothing */
+  private drawnKey: string
 
   constructor(el: HTMLElement, read: () => DepthLists) {
     this.read = read
-    const { buy, sell } = read()
+    const [buy, sell] = this.points()
+    this.drawnKey = key(buy, sell)
     this.view = chartDrawing().depth(el, {
       axisTitle: '价格',
       sides: [
-        { name: '买', color: '#03a7a8', points: depthSeries(buy) },
-        { name: '卖', color: '#fc5857', points: depthSeries(sell) },
+        { name: '买', color: '#03a7a8', points: buy },
+        { name: '卖', color: '#fc5857', points: sell },
       ],
     })
     setInterval(() => this.refresh(), DEPTH_REFRESH_MS)
   }
 
-  /** Rebuilds both series from the current levels. */
+  /** Rebuilds both series from the current levels; redraws only when they differ from the drawn ones. */
   refresh(): void {
+    const [buy, sell] = this.points()
+    const k = key(buy, sell)
+    if (k === this.drawnKey) return
+    this.drawnKey = k
+    this.view.setPoints(buy, sell)
+  }
+
+  private points(): [Point[], Point[]] {
     const { buy, sell } = this.read()
-    this.view.setPoints(depthSeries(buy), depthSeries(sell))
+    return [depthSeries(buy), depthSeries(sell)]
   }
 }
 
-/** Draws the depth chart once and starts its one-second redraw. */
+const key = (buy: Point[], sell: Point[]) => `${buy.join(';')}|${sell.join(';')}`
+
+/** Draws the depth chart once and starts its one-second check. */
 export function drawDepth(el: HTMLElement, read: () => DepthLists): DepthChart {
   return new DepthChart(el, read)
 }

@@ -104,10 +104,10 @@ describe('candle chart', () => {
   })
 
   it.each([
-    ['chart', CHART, '5分', 5 * MIN, 2 * HOUR],
-    ['chart1', CHART1, '1hour', HOUR, DAY],
-    ['chart4', CHART4, '日线', DAY, 24 * DAY],
-  ])('%s: "%s" draws a new chart on the preset of that period', async (_n, variant, label, step, span) => {
+    ['chart', '5分', CHART, 5 * MIN, 2 * HOUR],
+    ['chart1', '1hour', CHART1, HOUR, DAY],
+    ['chart4', '日线', CHART4, DAY, 24 * DAY],
+  ])('%s: "%s" draws a new chart on the preset of that period', async (_n, label, variant, step, span) => {
     await exchange(variant)
     await answerKLine(30, 15 * MIN)
     await w?.findAll('button').find((b) => b.text() === label)?.trigger('click')
@@ -176,5 +176,24 @@ describe('depth chart', () => {
         { name: '卖', color: '#fc5857', points: sell },
       ],
     })
+  })
+
+  it('redraws on the one-second tick only when the levels changed', async () => {
+    await exchange(CHART)
+    vi.advanceTimersByTime(1000)
+    socket.message(message)
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    // the same levels again, as a new message
+    socket.message(message)
+    vi.advanceTimersByTime(1000)
+    expect(drawn.depth[0].updates).toEqual([])
+    socket.message(JSON.stringify({ buy: [lv(9, 2)], sell: [] }))
+    socket.message(JSON.stringify({ buy: [lv(9, 4)], sell: [] }))
+    vi.advanceTimersByTime(1000)
+    expect(drawn.depth[0].updates).toEqual([[[[9, 4]], []]])
+    vi.advanceTimersByTime(2000)
+    expect(drawn.depth[0].updates).toHaveLength(1)
+    expect(drawn.depth).toHaveLength(1)
   })
 })
