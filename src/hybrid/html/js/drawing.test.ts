@@ -39,6 +39,9 @@ const SERIES = [
 ]
 const shape = (p: KPlan) => p.series.map((s) => [s.kind, s.name, 'id' in s ? s.id : undefined, s.pane, 'color' in s ? s.color : undefined])
 
+/** How much of its time slot a candle and a volume bar fill: all of it, so neighbours touch. */
+const slotShares = (p: KPlan) => p.series.flatMap((s) => (s.kind === 'line' ? [] : [s.slotShare]))
+
 let drawn: ReturnType<typeof recordDrawing>
 let http: ReturnType<typeof fakeHttp>
 let socket: FakeSocket
@@ -88,6 +91,7 @@ describe('candle chart', () => {
     expect(shape(plan)).toEqual(SERIES)
     expect(plan).toMatchObject({ sharedTooltip: true, chinese: true, navigator: false, priceShare: 0.85, axisTitles: ['价格', '成交量'] })
     expect(plan.series[0]).toMatchObject({ rise: '#12b886', fall: '#fa5252' })
+    expect(slotShares(plan)).toEqual([1, 1])
     const [candles, volumes, volMa10, ma5] = plan.series
     // oldest first: record 29 (rising), then 28 (falling)
     expect(candles.rows.slice(0, 2)).toEqual([
@@ -135,6 +139,7 @@ describe('candle chart', () => {
       const { plan } = drawn.candles[0]
       expect(shape(plan)).toEqual(SERIES)
       expect(plan).toMatchObject({ sharedTooltip: false, chinese: false, navigator: true })
+      expect(slotShares(plan)).toEqual([1, 1])
       expect(plan.series[0].rows[0]).toEqual({ time: T0 - 299 * MIN, open: 2, high: 3, low: 0.5, close: 1.5 })
       expect(plan.series[1].rows[0]).toEqual({ time: T0 - 299 * MIN, value: 10 })
       expect(plan.view).toEqual({ from: T0 - 4 * HOUR, to: T0 })

@@ -17,8 +17,9 @@ export interface ValueRow {
 }
 
 export type SeriesPlan =
-  | { kind: 'candles'; name: string; id: string; pane: 0; rise: string; fall: string; rows: CandleRow[] }
-  | { kind: 'bars'; name: string; pane: 1; rows: ValueRow[] }
+  /** `slotShare`: the part of its time slot a candle or bar is wide; 1 leaves no gap between neighbours */
+  | { kind: 'candles'; name: string; id: string; pane: 0; rise: string; fall: string; slotShare: number; rows: CandleRow[] }
+  | { kind: 'bars'; name: string; pane: 1; slotShare: number; rows: ValueRow[] }
   | { kind: 'line'; name: string; id: string; pane: 0 | 1; color: string; rows: ValueRow[] }
 
 export interface KPlan {

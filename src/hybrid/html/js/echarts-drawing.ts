@@ -160,12 +160,12 @@ class EKChart implements KView {
       series: plan.series.map((s, i) => {
         if (s.kind === 'candles') {
           return {
-            type: 'candlestick', name: s.name, id: s.id, xAxisIndex: 0, yAxisIndex: 0, barWidth: '90%',
+            type: 'candlestick', name: s.name, id: s.id, xAxisIndex: 0, yAxisIndex: 0, barWidth: `${s.slotShare * 100}%`,
             itemStyle: { color: s.rise, color0: s.fall, borderColor: s.rise, borderColor0: s.fall },
             data: data[i].data,
           } as CandlestickSeriesOption
         }
-        if (s.kind === 'bars') return { type: 'bar', name: s.name, xAxisIndex: 1, yAxisIndex: 1, barWidth: '90%', data: data[i].data } as BarSeriesOption
+        if (s.kind === 'bars') return { type: 'bar', name: s.name, xAxisIndex: 1, yAxisIndex: 1, barWidth: `${s.slotShare * 100}%`, data: data[i].data } as BarSeriesOption
         return {
           type: 'line', name: s.name, id: s.id, xAxisIndex: s.pane, yAxisIndex: s.pane, color: s.color,
           showSymbol: false, symbolSize: 4, lineStyle: { width: 1 }, data: data[i].data as Point[],

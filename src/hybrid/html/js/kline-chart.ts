@@ -20,6 +20,8 @@ const LINES = [
 ] as const
 export type LineKey = (typeof LINES)[number]['key']
 
+// neighbouring candles and volume bars touch
+const GAPLESS = 1
 const points = (list: Point[]) => list.map(([time, value]) => ({ time, value }))
 
 export class KChart {
@@ -59,13 +61,13 @@ export class KChart {
     const own = this.opts.exchange
     return [
       {
-        kind: 'candles', name: SERIES_NAMES[0], id: 'sz', pane: 0, rise: RISE, fall: FALL,
+        kind: 'candles', name: SERIES_NAMES[0], id: 'sz', pane: 0, rise: RISE, fall: FALL, slotShare: GAPLESS,
         rows: s.candles.map((c) => ({
           time: c.x, open: c.open, high: c.high, low: c.low, close: c.close, ...(own && c.color ? { color: c.color } : {}),
         })),
       },
       {
-        kind: 'bars', name: SERIES_NAMES[1], pane: 1,
+        kind: 'bars', name: SERIES_NAMES[1], pane: 1, slotShare: GAPLESS,
         rows: s.volumes.map((v) => ({ time: v.x, value: v.y, ...(own && v.color ? { color: v.color } : {}) })),
       },
       ...LINES.map((l, i): SeriesPlan => ({ kind: 'line', name: SERIES_NAMES[i + 2], id: l.id, pane: l.pane, color: l.color, rows: points(s[l.key]) })),
