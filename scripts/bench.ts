@@ -13,6 +13,7 @@ import { generateKeyPair, type KeyPair } from '../server/crypto.ts'
 import { signingFromEnv } from '../server/config.ts'
 import { DEMO, TRADER } from '../server/db.ts'
 import { measureFirstLoad } from './budget.ts'
+import { chartRows } from './bench/charts.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAGES = 50
@@ -209,6 +210,7 @@ async function main(): Promise<void> {
       ['longest frame while paging', `${median(frames).toFixed(0)} ms`],
       ['signed and encrypted request bodies', `${median(bodies).toFixed(0)} /s`],
     ]
+    rows.push(...(await chartRows(browser, origin, dist)))
     const w = Math.max(...rows.map((r) => r[0].length))
     console.log(`\nKestova bench: median of ${RUNS} runs, Chromium ${browser.version()}`)
     for (const [k, v] of rows) console.log(`${k.padEnd(w)}  ${v.padStart(10)}`)
