@@ -15,6 +15,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CANDLES = 1000
 const MARKET = 'BENCH/USDT'
 const QUARTER = 15 * 60_000
+/** long enough for a changed book to reach the page and its depth chart (polled and redrawn each second) */
+const WINDOW_MS = 2500
 
 export type Row = [string, string]
 
@@ -102,14 +104,20 @@ async function once(browser: Browser, origin: string, url: string, dist: string)
   const firstFrameMs = await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame)
   // settle: the first depth answer, its chart, the trades
   await page.waitForTimeout(3000)
-  const idleS = 4
-  const t0 = await taskMs(cdp)
-  await page.waitForTimeout(idleS * 1000)
-  const idleMsPerS = ((await taskMs(cdp)) - t0) / idleS
-  const t1 = await taskMs(cdp)
-  await control(origin)('/exchange/depth', book(0.01))
-  await page.waitForTimeout(2000)
-  const updateMs = Math.max(0, (await taskMs(cdp)) - t1 - idleMsPerS * 2)
+  // alternate quiet windows (the same book) and windows holding one changed book
+  const quiet: number[] = []
+  const changed: number[] = []
+  for (let i = 1; i <= 3; i++) {
+    const t0 = await taskMs(cdp)
+    await page.waitForTimeout(WINDOW_MS)
+    const t1 = await taskMs(cdp)
+    await control(origin)('/exchange/depth', book(0.01 * i))
+    await page.waitForTimeout(WINDOW_MS)
+    quiet.push(t1 - t0)
+    changed.push((await taskMs(cdp)) - t1)
+  }
+  const idleMsPerS = median(quiet) / (WINDOW_MS / 1000)
+  const updateMs = Math.max(0, median(changed) - median(quiet))
   const jsKb = [...scripts].reduce((kb, p) => kb + gzipSync(readFileSync(join(dist, p)), { level: 9 }).length / 1024, 0)
   await ctx.close()
   return { jsKb, firstFrameMs, updateMs, idleMsPerS }
