@@ -145,6 +145,38 @@ test.describe('exchange chart page', () => {
     await expect(lists.getByText('买入价')).toBeInViewport()
   })
 
+  test('the candle tooltip lists every series at the pointed time with four decimals', async ({ page, stand }) => {
+    await open(page, stand, 'chart.html?walletName=ETH/USDT')
+    await expectCharts(page)
+    const box = await page.locator('#chart').boundingBox()
+    if (!box) throw new Error('no chart')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
+    for (const line of [/^开盘：\d[\d,]*\.\d{4}$/, /^最高：/, /^最低：/, /^收盘：/, /^成交量: \d[\d,]*\.\d{4}$/, /^MA5: /, /^MA60: /]) {
+      await expect(page.locator('#chart').getByText(line)).toBeVisible()
+    }
+    await expect(page.locator('#chart').getByText('蜡烛图')).toBeVisible()
+  })
+
+  test('the depth chart zooms into a dragged rectangle and back', async ({ page, stand }) => {
+    await open(page, stand, 'chart.html?walletName=DOGE')
+    await expect(page.locator('#depth canvas')).toHaveCount(1, { timeout: 4000 })
+    const depth = page.locator('#depth')
+    await depth.scrollIntoViewIfNeeded()
+    const back = page.getByRole('button', { name: '区域缩放还原' })
+    await expect(back).toBeHidden()
+    const whole = await depth.screenshot()
+    const box = await depth.boundingBox()
+    if (!box) throw new Error('no depth chart')
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 5 })
+    await page.mouse.up()
+    await expect(back).toBeVisible()
+    expect((await depth.screenshot()).equals(whole)).toBe(false)
+    await back.click()
+    await expect(back).toBeHidden()
+  })
+
   test('sends the first requests without a market when the host is late, and polls only from its ready event', async ({ page, stand }) => {
     await host(page, { ready: 'manual', storage: { db_chart_info: JSON.stringify(HEAD) } })
     await open(page, stand, 'chart.html')
