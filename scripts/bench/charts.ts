@@ -123,12 +123,22 @@ async function once(browser: Browser, origin: string, url: string, dist: string)
   return { jsKb, firstFrameMs, updateMs, idleMsPerS }
 }
 
-/** Medians of `runs` loads of the page at `url`, served by the stand-in at `origin` from `dist`. */
-export async function measureChartPage(browser: Browser, origin: string, dist: string, url: string, runs = RUNS): Promise<ChartFigures> {
-  const all: ChartFigures[] = []
-  for (let i = 0; i < runs; i++) all.push(await once(browser, origin, url, dist))
-  const pick = (k: keyof ChartFigures) => median(all.map((f) => f[k]))
-  return { jsKb: pick('jsKb'), firstFrameMs: pick('firstFrameMs'), updateMs: pick('updateMs'), idleMsPerS: pick('idleMsPerS') }
+export interface ChartTarget {
+  origin: string
+  dist: string
+  url: string
+}
+
+/** Medians of `runs` loads of each page, taken in turn so that a busy machine weighs on all alike. */
+export async function measureChartPages(browser: Browser, targets: ChartTarget[], runs = RUNS): Promise<ChartFigures[]> {
+  const all: ChartFigures[][] = targets.map(() => [])
+  for (let i = 0; i < runs; i++) {
+    for (const [k, t] of targets.entries()) all[k].push(await once(browser, t.origin, t.url, t.dist))
+  }
+  return all.map((figs) => {
+    const pick = (key: keyof ChartFigures) => median(figs.map((f) => f[key]))
+    return { jsKb: pick('jsKb'), firstFrameMs: pick('firstFrameMs'), updateMs: pick('updateMs'), idleMsPerS: pick('idleMsPerS') }
+  })
 }
 
 export const CHART_PAGE = `/hybrid/html/chart.html?walletName=${encodeURIComponent(MARKET)}`
@@ -153,8 +163,7 @@ export function chartTable(app: ChartFigures, bare: ChartFigures): Row[] {
 /** The chart rows of the bench: builds the bare page into `dist`, then measures both pages in turn. */
 export async function chartRows(browser: Browser, origin: string, dist: string, runs = RUNS): Promise<Row[]> {
   await buildBareChart(dist)
-  const app = await measureChartPage(browser, origin, dist, CHART_PAGE, runs)
-  const bare = await measureChartPage(browser, origin, dist, BARE_PAGE, runs)
+  const [app, bare] = await measureChartPages(browser, [{ origin, dist, url: CHART_PAGE }, { origin, dist, url: BARE_PAGE }], runs)
   return chartTable(app, bare)
 }
 
