@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
+import { build, loadEnv, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 
 type OutputChunk = Rolldown.OutputChunk
 import vue from '@vitejs/plugin-vue'
@@ -53,17 +53,46 @@ function staticFiles(): Plugin {
   }
 }
 
-// The standalone chart web pages, built beside the app and served at /hybrid/html/.
+// The standalone chart web pages, served at /hybrid/html/. They are built in passes of their own
+// after the app: one build shakes a library's unused code out only where no entry of it uses that code,
+// so the exchange pages would otherwise carry what the app and the market-data page use of Vue and Vant.
+const CHART_PASSES: Record<string, string[]> = { exchange: ['chart', 'chart1', 'chart2', 'chart4'], marketData: ['newChart'] }
+const CHART_PASS = 'KESTOVA_CHART_PASS'
+const chartPass = process.env[CHART_PASS]
 const chartPages = Object.fromEntries(
-  ['chart', 'chart1', 'chart2', 'chart4', 'newChart'].map((n) => [n, fileURLToPath(new URL(`./src/hybrid/html/${n}.html`, import.meta.url))]),
+  (chartPass ? CHART_PASSES[chartPass] : []).map((n) => [n, fileURLToPath(new URL(`./src/hybrid/html/${n}.html`, import.meta.url))]),
 )
+/** The manifest of one pass, beside the app's own. */
+const chartManifest = (pass: string) => `.vite/manifest-${pass}.json`
 
 function chartPagesAt(): Plugin {
   const from = 'src/hybrid/html/'
+  let config: ResolvedConfig | null = null
   return {
     name: 'kestova-chart-pages',
     enforce: 'post',
+    configResolved(c) {
+      config = c
+    },
+    async closeBundle() {
+      if (!config || config.command !== 'build' || chartPass || config.build.watch) return
+      const { root, configFile, mode, build: b } = config
+      try {
+        for (const pass of Object.keys(CHART_PASSES)) {
+          process.env[CHART_PASS] = pass
+          await build({ root, configFile, mode, logLevel: 'warn', build: { outDir: b.outDir, emptyOutDir: false, manifest: b.manifest ? chartManifest(pass) : false } })
+        }
+      } finally {
+        delete process.env[CHART_PASS]
+      }
+    },
     generateBundle(_out, bundle) {
+      // the minifier drops the chart library's licence banner: its licence ships beside the pages
+      if (chartPass) {
+        const licence = readFileSync(new URL('./node_modules/lightweight-charts/LICENSE', import.meta.url), 'utf8')
+        const head = 'lightweight-charts, Copyright (c) TradingView, Inc., under the Apache License 2.0:\n\n'
+        this.emitFile({ type: 'asset', fileName: 'hybrid/html/THIRD-PARTY-LICENSES.txt', source: head + licence })
+      }
       for (const [name, file] of Object.entries(bundle)) {
         if (file.type !== 'asset' || !name.startsWith(from) || !name.endsWith('.html')) continue
         const text = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
@@ -213,11 +242,11 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    // the chart pages' charting chunk is large; only those pages load it
+    // the chart pages' chunk holds the chart library; only those pages load it
     chunkSizeWarningLimit: 700,
-    // the app first; the chart web pages are entries of their own
     rolldownOptions: {
-      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...chartPages },
+      // the app; the chart web pages are built in passes of their own after it
+      input: chartPass ? chartPages : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
       // the entry imports the launch screen on purpose; its route's import() then finds it loaded
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('launchFlag/loading.vue')) return

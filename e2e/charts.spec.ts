@@ -21,8 +21,28 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const bodies = async (stand: Stand, path: string) => (await stand.log(path)).map((e) => e.body)
 const lastType = async (stand: Stand) => (await bodies(stand, KLINE_PATH)).at(-1)?.type
 
+/** One candle chart drawn in the container, in place of any drawn before. */
+async function expectOneChart(page: Page) {
+  await expect(page.locator('#chart > *')).toHaveCount(1)
+  await expect(page.locator('#chart canvas').first()).toBeVisible()
+}
+
+/** A straight swipe over the middle of the element, as a finger does it. */
+async function swipe(page: Page, selector: string, dx: number, dy: number) {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error(`${selector} is not shown`)
+  const x0 = box.x + box.width / 2 - dx / 2
+  const y0 = box.y + box.height / 2 - dy / 2
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => [{ x: x0 + (dx * i) / 10, y: y0 + (dy * i) / 10, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 async function expectCharts(page: Page) {
-  await expect(page.locator('#chart canvas')).toHaveCount(1)
+  await expectOneChart(page)
   await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
 }
 
@@ -110,6 +130,53 @@ test.describe('exchange chart page', () => {
     await expect.poll(async () => (await depth.screenshot()).equals(first), { timeout: 4000 }).toBe(false)
   })
 
+  test('a vertical swipe on the candle chart scrolls the page to the lists below; a sideways one moves the chart', async ({ page, stand }) => {
+    await open(page, stand, 'chart.html?walletName=ETH/USDT')
+    await expectCharts(page)
+    const lists = page.getByRole('tabpanel', { name: '深度' })
+    await expect(lists.getByText('买入价')).not.toBeInViewport()
+    const chart = page.locator('#chart')
+    const before = await chart.screenshot()
+    await swipe(page, '#chart', 200, 0)
+    await expect.poll(async () => (await chart.screenshot()).equals(before)).toBe(false)
+    // the page stays where it was, give or take the finger's slop
+    await expect(page.getByRole('banner')).toBeInViewport({ ratio: 0.9 })
+    await swipe(page, '#chart', 0, -600)
+    await expect(lists.getByText('买入价')).toBeInViewport()
+  })
+
+  test('the candle tooltip lists every series at the pointed time with four decimals', async ({ page, stand }) => {
+    await open(page, stand, 'chart.html?walletName=ETH/USDT')
+    await expectCharts(page)
+    const box = await page.locator('#chart').boundingBox()
+    if (!box) throw new Error('no chart')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
+    for (const line of [/^开盘：\d[\d,]*\.\d{4}$/, /^最高：/, /^最低：/, /^收盘：/, /^成交量: \d[\d,]*\.\d{4}$/, /^MA5: /, /^MA60: /]) {
+      await expect(page.locator('#chart').getByText(line)).toBeVisible()
+    }
+    await expect(page.locator('#chart').getByText('蜡烛图')).toBeVisible()
+  })
+
+  test('the depth chart zooms into a dragged rectangle and back', async ({ page, stand }) => {
+    await open(page, stand, 'chart.html?walletName=DOGE')
+    await expect(page.locator('#depth canvas')).toHaveCount(1, { timeout: 4000 })
+    const depth = page.locator('#depth')
+    await depth.scrollIntoViewIfNeeded()
+    const back = page.getByRole('button', { name: '区域缩放还原' })
+    await expect(back).toBeHidden()
+    const whole = await depth.screenshot()
+    const box = await depth.boundingBox()
+    if (!box) throw new Error('no depth chart')
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 5 })
+    await page.mouse.up()
+    await expect(back).toBeVisible()
+    expect((await depth.screenshot()).equals(whole)).toBe(false)
+    await back.click()
+    await expect(back).toBeHidden()
+  })
+
   test('sends the first requests without a market when the host is late, and polls only from its ready event', async ({ page, stand }) => {
     await host(page, { ready: 'manual', storage: { db_chart_info: JSON.stringify(HEAD) } })
     await open(page, stand, 'chart.html')
@@ -180,7 +247,7 @@ test.describe('outside market-data chart page', () => {
   test('draws gold by the minute, then the chosen period and instrument, each request signed', async ({ page, stand }) => {
     await open(page, stand, 'newChart.html')
     await expect(page.getByRole('img', { name: 'logo' })).toBeVisible()
-    await expect(page.locator('#chart canvas')).toHaveCount(1)
+    await expectOneChart(page)
     await expect(mask(page)).toBeHidden()
     const first = (await stand.log(CHART_PATH))[0]
     expect(Object.keys(first.body ?? {})).toEqual(['type', 'num', 'timeStamp', 'randomStr', 'signature'])
@@ -195,7 +262,7 @@ test.describe('outside market-data chart page', () => {
     await page.getByRole('menuitem', { name: '原油' }).click()
     await expect.poll(async () => (await bodies(stand, CHART_PATH)).at(-1)).toMatchObject({ type: '2', num: 24 })
     await expect(mask(page)).toBeHidden()
-    await expect(page.locator('#chart canvas')).toHaveCount(1)
+    await expectOneChart(page)
   })
 
   test('shows the server message when the code is the text "1", and keeps the mask', async ({ page, stand }) => {

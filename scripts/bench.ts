@@ -16,6 +16,7 @@ import { measureFirstLoad } from './budget.ts'
 import { bytesOf, coldStart, PHONE, type ColdStart } from './bench/cold.ts'
 import { delayingProxy } from './bench/delay.ts'
 import { benchServer } from './bench/server.ts'
+import { chartRows } from './bench/charts.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PAGES = 50
@@ -248,6 +249,7 @@ async function main(): Promise<void> {
       ['signed and encrypted request bodies, CPU 1x', `${median(bodies).toFixed(0)} /s`],
     )
     rows.push(...(await benchServer()))
+    rows.push(...(await chartRows(browser, origin, dist)))
     const w = Math.max(...rows.map((r) => r[0].length))
     console.log(`\nKestova bench: median of ${RUNS} runs, Chromium ${browser.version()}`)
     for (const [k, v] of rows) console.log(`${k.padEnd(w)}  ${v.padStart(10)}`)

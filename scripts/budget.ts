@@ -72,3 +72,28 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   console.log('1 passed, 0 failed')
 }
+
+// Chart page budget: the JavaScript of the exchange chart page, gzip-compressed. The chart pages
+// build in passes of their own, each with its own manifest beside the app's.
+const CHART_LIMIT_KB = 90
+
+export async function measureChartPage(): Promise<number> {
+  const out = mkdtempSync(join(tmpdir(), 'kestova-budget-charts-'))
+  try {
+    await build({ logLevel: 'warn', build: { outDir: out, manifest: true, emptyOutDir: true } })
+    const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest-exchange.json'), 'utf8')) as Manifest
+    return gzipKb(out, closure(manifest, ['src/hybrid/html/chart.html']))
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const chart = await measureChartPage()
+  console.log(`exchange chart page: ${chart.toFixed(1)} KB gzip (budget ${CHART_LIMIT_KB} KB)`)
+  if (chart > CHART_LIMIT_KB) {
+    console.error(`chart page over budget by ${(chart - CHART_LIMIT_KB).toFixed(1)} KB`)
+    process.exit(1)
+  }
+  console.log('chart page budget passed')
+}

@@ -2,8 +2,11 @@
 import { createApp, type Component } from 'vue'
 import { TEST_FORMS } from '@/common/config'
 import { useTestBridge } from '@/runtime/bridge'
+import { setChartDrawing } from './drawing'
+import { lwcDrawing } from './lwc-drawing'
 
 export function startPage(page: Component, props?: Record<string, unknown>): void {
   if (TEST_FORMS) useTestBridge()
+  setChartDrawing(lwcDrawing)
   createApp(page, props).mount('#app')
 }

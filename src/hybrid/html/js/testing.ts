@@ -1,8 +1,10 @@
-// Test kit of the chart pages: a fake socket, an HTTP form answering by path, a recording UI.
+// Test kit of the chart pages: a fake socket, an HTTP form answering by path, a recording UI and chart drawing.
 import { vi } from 'vitest'
 import { setHttpForm, webHttp, type HttpRequest, type HttpResponse } from '@/runtime/http'
 import type { PageSocket } from '@/runtime/socket'
 import { setUiForm, webUi, type ToastOptions } from '@/runtime/ui'
+import { setChartDrawing, type DepthPlan, type KPlan, type SeriesPlan } from './drawing'
+import type { Point } from './kline'
 
 export interface FakeSocket extends PageSocket {
   connecting: boolean
@@ -72,4 +74,32 @@ export const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterv
 
 export function useTimers(): void {
   vi.useFakeTimers({ toFake: [...TIMERS] })
+}
+
+export interface DrawnCandles {
+  plan: KPlan
+  updates: SeriesPlan[][]
+}
+
+export interface DrawnDepth {
+  plan: DepthPlan
+  updates: [Point[], Point[]][]
+}
+
+/** A chart drawing that keeps what the pages ask it to draw. */
+export function recordDrawing(): { candles: DrawnCandles[]; depth: DrawnDepth[] } {
+  const out = { candles: [] as DrawnCandles[], depth: [] as DrawnDepth[] }
+  setChartDrawing({
+    candles(_el, plan) {
+      const d: DrawnCandles = { plan: structuredClone(plan), updates: [] }
+      out.candles.push(d)
+      return { setSeries: (s) => void d.updates.push(structuredClone(s)) }
+    },
+    depth(_el, plan) {
+      const d: DrawnDepth = { plan: structuredClone(plan), updates: [] }
+      out.depth.push(d)
+      return { setPoints: (buy, sell) => void d.updates.push(structuredClone([buy, sell])) }
+    },
+  })
+  return out
 }

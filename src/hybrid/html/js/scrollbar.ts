@@ -1,0 +1,101 @@
+// The bar under the candle plot: a thumb over the shown range that drags the range along,
+// with handles that widen or narrow it; as a navigator it is taller and draws the closes behind.
+import type { IChartApi, LogicalRange } from 'lightweight-charts'
+
+type Grip = 'move' | 'from' | 'to'
+
+export class Scrollbar {
+  private readonly track: HTMLElement
+  private readonly thumb: HTMLElement
+  private readonly overview: HTMLCanvasElement | null
+  private count = 0
+  private closes: number[] = []
+  private readonly onRange = (r: LogicalRange | null) => this.place(r)
+
+  constructor(box: HTMLElement, private readonly chart: IChartApi, navigator: boolean) {
+    this.track = document.createElement('div')
+    this.track.className = navigator ? 'kchart__bar kchart__bar--navigator' : 'kchart__bar'
+    this.overview = navigator ? document.createElement('canvas') : null
+    this.thumb = document.createElement('div')
+    this.thumb.className = 'kchart__thumb'
+    const from = document.createElement('span')
+    const to = document.createElement('span')
+    from.className = 'kchart__grip'
+    to.className = 'kchart__grip kchart__grip--to'
+    this.thumb.append(from, to)
+    if (this.overview) this.track.append(this.overview)
+    this.track.append(this.thumb)
+    box.append(this.track)
+    this.grab(this.thumb, 'move')
+    this.grab(from, 'from')
+    this.grab(to, 'to')
+    chart.timeScale().subscribeVisibleLogicalRangeChange(this.onRange)
+  }
+
+  setOverview(closes: number[]): void {
+    this.count = closes.length
+    this.closes = closes
+    this.paintOverview()
+    this.place(this.chart.timeScale().getVisibleLogicalRange())
+  }
+
+  remove(): void {
+    this.chart.timeScale().unsubscribeVisibleLogicalRangeChange(this.onRange)
+    this.track.remove()
+  }
+
+  private place(r: LogicalRange | null): void {
+    if (!r || this.count === 0) return
+    const from = Math.max(0, r.from / this.count)
+    const to = Math.min(1, (r.to + 1) / this.count)
+    this.thumb.style.left = `${from * 100}%`
+    this.thumb.style.width = `${Math.max(0, to - from) * 100}%`
+  }
+
+  private grab(el: HTMLElement, grip: Grip): void {
+    el.addEventListener('pointerdown', (down) => {
+      const range = this.chart.timeScale().getVisibleLogicalRange()
+      if (!range || this.count === 0) return
+      down.stopPropagation()
+      el.setPointerCapture(down.pointerId)
+      const perPixel = this.count / Math.max(1, this.track.clientWidth)
+      const move = (e: PointerEvent) => {
+        const d = (e.clientX - down.clientX) * perPixel
+        const from = range.from + (grip === 'to' ? 0 : d)
+        const to = range.to + (grip === 'from' ? 0 : d)
+        if (to - from < 2) return
+        this.chart.timeScale().setVisibleLogicalRange({ from, to })
+      }
+      const up = () => {
+        el.removeEventListener('pointermove', move)
+        el.removeEventListener('pointerup', up)
+        el.removeEventListener('pointercancel', up)
+      }
+      el.addEventListener('pointermove', move)
+      el.addEventListener('pointerup', up)
+      el.addEventListener('pointercancel', up)
+    })
+  }
+
+  private paintOverview(): void {
+    const c = this.overview
+    if (!c) return
+    const w = (c.width = this.track.clientWidth * devicePixelRatio)
+    const h = (c.height = this.track.clientHeight * devicePixelRatio)
+    const ctx = c.getContext('2d')
+    const values = this.closes.filter(Number.isFinite)
+    if (!ctx || values.length < 2) return
+    const lo = Math.min(...values)
+    const span = Math.max(...values) - lo || 1
+    ctx.beginPath()
+    this.closes.forEach((v, i) => {
+      const x = (i / (this.closes.length - 1)) * w
+      const y = h - ((v - lo) / span) * h * 0.9
+      if (i === 0) ctx.moveTo(x, y)
+      else ctx.lineTo(x, y)
+    })
+    ctx.strokeStyle = 'rgba(132,170,213,0.6)'
+    ctx.lineWidth = devicePixelRatio
+    ctx.stroke()
+  }
+}
