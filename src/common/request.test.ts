@@ -38,7 +38,7 @@ vi.mock('@/runtime', async (orig) => ({
 }))
 
 const { request } = await import('./request')
-const { api } = await import('./api')
+const { api, send } = await import('./api')
 const { signatureFor } = await import('./utils/global')
 const { refreshGuard } = await import('./store')
 
@@ -129,8 +129,8 @@ describe('request bodies', () => {
 
   it('pads afresh on every call', async () => {
     const sent = fakeHttp()
-    await api.confirmPayment({ password: '123456' })
-    await api.confirmPayment({ password: '123456' })
+    await api.confirmPayment({ uid: 1, matching_id: 1, password: '123456' })
+    await api.confirmPayment({ uid: 1, matching_id: 1, password: '123456' })
     expect(bodyOf(sent[0]).password).not.toBe(bodyOf(sent[1]).password)
   })
 
@@ -151,7 +151,7 @@ describe('request bodies', () => {
   it('leaves the caller record unchanged and encrypts only present fields', async () => {
     const sent = fakeHttp()
     const form = { phone: '13912345678', password: 'abc12345', code: '123456' }
-    await api.forgetPassword(form)
+    await send('forgetPassword', form)
     expect(form).toEqual({ phone: '13912345678', password: 'abc12345', code: '123456' })
     const body = bodyOf(sent[0])
     expect(body).not.toHaveProperty('p_password')
@@ -188,7 +188,7 @@ describe('request bodies', () => {
     ['40 Han characters (120 bytes)', '密'.repeat(40), false],
   ])('encrypts or refuses %s', async (_n, password, ok) => {
     const sent = fakeHttp()
-    const p = api.revokeOrder({ password })
+    const p = api.revokeOrder({ uid: 1, order_id: 1, password })
     if (ok) {
       await p
       expect(decrypt(bodyOf(sent[0]).password)).toBe(password)
@@ -215,7 +215,7 @@ describe('reply handling', () => {
     setStorageSync('db_userInfo', { id: 1 })
     fakeHttp({ statusCode: 200, data: { code: 0, errCode: 401, msg: '登录过期，请重新登录！' } })
     const lateRefresh = refreshGuard()
-    const res = await api.getUserInfo({ uid: 1 })
+    const res = await api.getUserInfo({ uid: 1, token: undefined })
     expect(lateRefresh()).toBe(false)
     expect(res.data.code).toBe(0)
     expect(ui.toast).toHaveBeenCalledWith({ title: '登录过期，请重新登录！', icon: 'none' })
@@ -227,7 +227,7 @@ describe('reply handling', () => {
   it('ignores errCode 401 given as text', async () => {
     setStorageSync('db_userInfo', { id: 1 })
     fakeHttp({ statusCode: 200, data: { code: 0, errCode: '401' } })
-    await api.getUserInfo({ uid: 1 })
+    await api.getUserInfo({ uid: 1, token: undefined })
     await new Promise((r) => setTimeout(r, 5))
     expect(ui.toast).not.toHaveBeenCalled()
     expect(ui.reLaunch).not.toHaveBeenCalled()
@@ -236,7 +236,7 @@ describe('reply handling', () => {
 
   it.each([301, 404, 502])('shows 网络异常 at the bottom and fails on %i', async (status) => {
     fakeHttp({ statusCode: status, data: 'err' })
-    await expect(api.userOther({})).rejects.toMatchObject({ statusCode: status })
+    await expect(api.userOther({ uid: undefined })).rejects.toMatchObject({ statusCode: status })
     expect(ui.toast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', position: 'bottom' })
   })
 
@@ -245,14 +245,14 @@ describe('reply handling', () => {
     ['a network failure', new Error('net')],
   ])('fails without the network toast on %s', async (_n, reply) => {
     fakeHttp(reply)
-    await expect(api.userOther({})).rejects.toBeTruthy()
+    await expect(api.userOther({ uid: undefined })).rejects.toBeTruthy()
     expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('fails once the time-out has passed with no answer', async () => {
     vi.useFakeTimers()
     fakeHttp('never')
-    const p = api.userOther({})
+    const p = api.userOther({ uid: undefined })
     const seen = expect(p).rejects.toMatchObject({ errMsg: expect.stringContaining('timeout') })
     await vi.advanceTimersByTimeAsync(99999)
     let done = false
