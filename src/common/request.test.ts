@@ -9,6 +9,7 @@ import {
   type HttpForm,
   type HttpRequest,
   type HttpResponse,
+  type UploadRequest,
 } from '@/runtime'
 
 const keys = await vi.hoisted(async () => {
@@ -37,7 +38,7 @@ vi.mock('@/runtime', async (orig) => ({
   reLaunch: ui.reLaunch,
 }))
 
-const { request } = await import('./request')
+const { request, upload, uploadReply } = await import('./request')
 const { api, send } = await import('./api')
 const { signatureFor } = await import('./utils/global')
 const { refreshGuard } = await import('./store')
@@ -261,5 +262,63 @@ describe('reply handling', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await seen
+  })
+})
+
+describe('picture uploads', () => {
+  function uploads(data: string) {
+    const sent: UploadRequest[] = []
+    setHttpForm({
+      request: () => Promise.reject(new Error('unused')),
+      upload: (req) => (sent.push(req), Promise.resolve({ statusCode: 200, data })),
+      download: () => Promise.reject(new Error('unused')),
+    })
+    return sent
+  }
+
+  it('posts the file as "img" below the base address with the token and the fields, and no signature fields', async () => {
+    setStorageSync('STOREKEY_LOGIN', 'tok-9')
+    const sent = uploads('{"code":1}')
+    await upload({ path: '/user/submitchat', filePath: 'blob:a', formData: { uid: '7', oid: '41' } })
+    expect(sent).toEqual([
+      {
+        url: 'http://api.test/api.php/user/submitchat',
+        filePath: 'blob:a',
+        name: 'img',
+        header: { 'x-app-token': 'tok-9' },
+        formData: { uid: '7', oid: '41' },
+        timeout: 100000,
+      },
+    ])
+  })
+
+  it('sends no token header when none is stored', async () => {
+    const sent = uploads('{"code":1}')
+    await upload({ path: '/user/uploadidcard', filePath: 'blob:a', formData: {} })
+    expect(sent[0].header).toEqual({})
+  })
+
+  it.each([
+    ['{"code":1,"msg":"上传成功"}', true],
+    ['{"code":"1"}', true],
+    ['{"code":0,"msg":"只能上传图片"}', false],
+    ['{"code":"01"}', false],
+    ['<html>502</html>', false],
+  ])('counts %s as success: %s, keeping the text as sent', async (data, ok) => {
+    uploads(data)
+    const res = await upload({ path: '/user/submitappeal', filePath: 'blob:a', formData: {} })
+    expect(res).toMatchObject({ statusCode: 200, text: data, ok })
+  })
+
+  it.each([
+    ['{"code":1,"msg":"上传成功","path":"/uploads/a.png"}', { code: 1, msg: '上传成功', path: '/uploads/a.png' }],
+    ['{"code":"0","msg":"图片过大"}', { code: '0', msg: '图片过大' }],
+    ['<html>Bad Gateway</html>', null],
+    ['[1]', null],
+    ['null', null],
+    ['', null],
+    [undefined, null],
+  ])('reads %j as %j', (raw, want) => {
+    expect(uploadReply(raw)).toEqual(want)
   })
 })

@@ -1,13 +1,16 @@
-// The request client: token header, field encryption, signature fields, reply handling.
+// The request client: token header, field encryption, signature fields, reply handling; and picture uploads.
 import {
   getStorageSync,
   reLaunch,
   request as http,
   showToast,
+  uploadFile,
   type HttpFailure,
   type HttpResponse,
+  type UploadResponse,
 } from '@/runtime'
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './config'
+import { isOk, isRecord } from './reply'
 import { forgetUserInfo } from './store'
 import { encrypt, fitsRsa, RSA_openssl } from './utils/global'
 
@@ -141,4 +144,54 @@ function onResponse<T>(res: ApiResponse<T>, resolve: (r: ApiResponse<T>) => void
     showToast({ title: '网络异常', icon: 'none', position: 'bottom' })
   }
   reject(res)
+}
+
+export interface UploadOptions {
+  /** the upload route, after BASE_URL */
+  path: string
+  filePath: string
+  formData: Record<string, string>
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** the reply text as sent */
+  text: string
+  /** the reply text as a JSON object; null when it is none */
+  reply: Record<string, unknown> | null
+  /** the reply's `code` is 1, as a number or as the text "1" */
+  ok: boolean
+}
+
+/** The reply text as a JSON object; null when it is not one. */
+export function uploadReply(raw: unknown): Record<string, unknown> | null {
+  if (typeof raw !== 'string') return null
+  try {
+    const v: unknown = JSON.parse(raw)
+    return isRecord(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
+export function uploadResult(res: UploadResponse): UploadResult {
+  const reply = uploadReply(res.data)
+  return { statusCode: res.statusCode, text: res.data, reply, ok: isOk(reply) }
+}
+
+/**
+ * A picture upload in the file field "img", with the member's token and the form fields. No signature fields
+ * or encryption, and none of the call replies' handling; rejects when no reply came.
+ */
+export async function upload(o: UploadOptions): Promise<UploadResult> {
+  const token = storedToken()
+  const res = await uploadFile({
+    url: BASE_URL + o.path,
+    filePath: o.filePath,
+    name: 'img',
+    header: token ? { 'x-app-token': token } : {},
+    formData: o.formData,
+    timeout: REQUEST_TIMEOUT_MS,
+  })
+  return uploadResult(res)
 }

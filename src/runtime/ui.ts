@@ -98,6 +98,11 @@ export function showToast(o: ToastOptions): void {
   form.toast(o)
 }
 
+/** The app's feedback line: a text toast without icon; `o` adds only the options a call names. */
+export function toast(title: string, o: Omit<ToastOptions, 'title' | 'icon'> = {}): void {
+  form.toast({ title, icon: 'none', ...o })
+}
+
 export function hideToast(): void {
   form.hideToast()
 }

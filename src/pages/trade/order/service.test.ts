@@ -14,13 +14,14 @@ vi.mock('@/runtime', async (importOriginal) => ({
   measure: vi.fn(),
   pageScrollTo: vi.fn(),
   uploadFile: vi.fn(),
-  showToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   navigateBack: vi.fn(),
 }))
 
 const rt = vi.mocked(runtime)
+/** Every toast, as the UI form is asked to show it. */
+const shown = vi.fn<(o: runtime.ToastOptions) => void>()
 
 interface Call {
   name: string
@@ -72,12 +73,14 @@ const CHAT = { screen: Service2, list: 'chatLcists', send: 'submitChat', path: '
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.clearAllMocks()
+  runtime.setUiForm({ ...runtime.webUi, toast: shown })
   rt.measure.mockReturnValue({ top: 0, bottom: 1800, left: 0, right: 375, width: 375, height: 1800 })
   runtime.setStorageSync('STOREKEY_LOGIN', 'tok-1')
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  runtime.setUiForm(runtime.webUi)
   runtime.removeStorageSync('STOREKEY_LOGIN')
 })
 
@@ -183,7 +186,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     await vi.advanceTimersByTimeAsync(10000)
     await named(kind.list)[1].answer(reply)
     expect(w.findAll('[data-testid="message"]').map((r) => r.text())).toEqual(['a'])
-    expect(rt.showToast).not.toHaveBeenCalled()
+    expect(shown).not.toHaveBeenCalled()
   })
 
   it('does not scroll once the screen is hidden', async () => {
@@ -240,7 +243,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await w.find('form').trigger('submit')
       await end(named(kind.send)[0])
       expect((w.find('input').element as HTMLInputElement).value).toBe('hello')
-      expect(rt.showToast).not.toHaveBeenCalled()
+      expect(shown).not.toHaveBeenCalled()
       expect(named(kind.list)).toHaveLength(1)
       await w.find('form').trigger('submit')
       expect(named(kind.send)).toHaveLength(2)
@@ -270,7 +273,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
-      expect(rt.showToast).toHaveBeenCalledWith({ title: '图片上传中。。。', icon: 'none' })
+      expect(shown).toHaveBeenCalledWith({ title: '图片上传中。。。', icon: 'none' })
       expect(rt.uploadFile).toHaveBeenCalledTimes(1)
       expect(rt.uploadFile.mock.calls[0][0]).toMatchObject({
         url: `/api.php${kind.path}`,
@@ -291,11 +294,11 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       rt.uploadFile.mockResolvedValue({ statusCode: 200, data })
       const { w, named } = open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
-      rt.showToast.mockClear()
+      shown.mockClear()
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
       expect(named(kind.list)).toHaveLength(1 + reloads)
-      const toasts = rt.showToast.mock.calls.map(([o]) => o.title)
+      const toasts = shown.mock.calls.map(([o]) => o.title)
       expect(toasts).toEqual(toast ? ['图片上传中。。。', toast] : ['图片上传中。。。'])
     })
 
@@ -306,13 +309,13 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
       expect(rt.uploadFile).not.toHaveBeenCalled()
-      expect(rt.showToast).not.toHaveBeenCalled()
+      expect(shown).not.toHaveBeenCalled()
 
       picked()
       rt.uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' })
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
-      expect(rt.showToast).toHaveBeenCalledTimes(1)
+      expect(shown).toHaveBeenCalledTimes(1)
       expect(named(kind.list)).toHaveLength(1)
     })
   })

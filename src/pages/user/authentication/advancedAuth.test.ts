@@ -13,6 +13,7 @@ import {
   type UploadResponse,
 } from '@/runtime'
 import { REQUEST_TIMEOUT_MS } from '@/common/config'
+import { uploadResult } from '@/common/request'
 import { useStore } from '@/common/store'
 
 vi.mock('@/common/config', async (orig) => ({
@@ -236,7 +237,7 @@ describe('identity certification form', () => {
     ['a path in the fourth member', '{"code":1,"msg":"上传成功","id":"7","path":"/uploads/a.png"}', 200, undefined],
     ['an error status', '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}', 502, undefined],
   ])('reads the photo path by its place in the reply, keys aside: %s', (_n, data, statusCode, path) => {
-    const outcome = idPhotoPath({ statusCode, data })
+    const outcome = idPhotoPath(uploadResult({ statusCode, data }))
     expect(outcome.ok ? outcome.path : undefined).toBe(path)
   })
 
