@@ -1,5 +1,6 @@
 // A list that loads page after page from one list route, configured per screen.
-import { showToast } from '@/runtime'
+import { toast } from '@/runtime'
+import { isOkNumber, unknownError } from './reply'
 import type { ApiReply } from './types/core'
 
 export interface PagedReply {
@@ -38,13 +39,6 @@ export interface PagedEntry<Row> {
 }
 
 export type LoadOutcome = 'ignored' | 'appended' | 'empty' | 'stale' | 'refused' | 'failed'
-
-export const UNKNOWN_ERROR = '出现未知错误'
-
-function toastNone(title: unknown): void {
-  const text = typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title)
-  if (text) showToast({ title: text, icon: 'none' })
-}
 
 export class PagedList<Row> {
   entries: PagedEntry<Row>[] = []
@@ -105,20 +99,20 @@ export class PagedList<Row> {
       // drop replies of loads started before the latest reset
       if (gen !== this.generation) return 'stale'
       this.loading = false
-      ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
+      ;(cfg.onFailed ?? (() => toast(unknownError('arose'))))()
       return 'failed'
     }
     cfg.onSettle?.()
     if (gen !== this.generation) return 'stale'
     this.loading = false
-    const ok = cfg.accepted ? cfg.accepted(reply) : reply.code === 1
+    const ok = cfg.accepted ? cfg.accepted(reply) : isOkNumber(reply)
     if (!ok) {
-      ;(cfg.onRefused ?? ((r: ApiReply) => toastNone(r.errMsg)))(reply)
+      ;(cfg.onRefused ?? ((r: ApiReply) => toast(String(r.errMsg ?? ''), { skipEmpty: true })))(reply)
       return 'refused'
     }
     const rows = cfg.rows(reply)
     if (!Array.isArray(rows)) {
-      ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
+      ;(cfg.onFailed ?? (() => toast(unknownError('arose'))))()
       return 'failed'
     }
     if (reset && !cfg.clearOnReset) this.clear()

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import forge from 'node-forge'
 import {
+  getStorageSync,
   memoryArea,
   setHttpForm,
   setStorageArea,
   setStorageSync,
-  getStorageSync,
+  setUiForm,
+  webUi,
   type HttpForm,
   type HttpRequest,
   type HttpResponse,
@@ -34,9 +36,10 @@ vi.mock('./config', async (orig) => ({
 const ui = vi.hoisted(() => ({ toast: vi.fn(), reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: ui.toast,
   reLaunch: ui.reLaunch,
 }))
+beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
+afterEach(() => setUiForm(webUi))
 
 const { request, upload, uploadReply } = await import('./request')
 const { api, send } = await import('./api')

@@ -3,7 +3,7 @@ import {
   getStorageSync,
   reLaunch,
   request as http,
-  showToast,
+  toast,
   uploadFile,
   type HttpFailure,
   type HttpResponse,
@@ -100,7 +100,7 @@ export function request<T>(o: RequestOptions): Promise<ApiResponse<T>> {
   } catch (e) {
     if (!isTooLong(e)) return Promise.reject(failure('request:fail encryption'))
     // after the caller's own failure toast, so this more precise one stays
-    setTimeout(() => showToast({ title: TOO_LONG_TEXT, icon: 'none' }), 0)
+    setTimeout(() => toast(TOO_LONG_TEXT), 0)
     return Promise.reject(e)
   }
 
@@ -131,7 +131,7 @@ export function request<T>(o: RequestOptions): Promise<ApiResponse<T>> {
 
 function onResponse<T>(res: ApiResponse<T>, resolve: (r: ApiResponse<T>) => void, reject: (e: unknown) => void): void {
   if (isExpiredReply(res.data)) {
-    showToast({ title: '登录过期，请重新登录！', icon: 'none' })
+    toast('登录过期，请重新登录！')
     forgetUserInfo().catch(() => {})
     try {
       reLaunch({ url: LOGIN_ROUTE }).catch(() => {})
@@ -141,7 +141,7 @@ function onResponse<T>(res: ApiResponse<T>, resolve: (r: ApiResponse<T>) => void
   }
   if (res.statusCode === 200) return resolve(res)
   if (/^[345]/.test(String(res.statusCode))) {
-    showToast({ title: '网络异常', icon: 'none', position: 'bottom' })
+    toast('网络异常', { position: 'bottom' })
   }
   reject(res)
 }

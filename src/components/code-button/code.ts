@@ -23,7 +23,7 @@
  * nothing. A running count-down outlives its screen and stops itself at its last
  * tick, touching only that screen's state.
  */
-import { showToast } from '@/runtime'
+import { toast } from '@/runtime'
 import { isOk, isOkNumber } from '@/common/reply'
 import type { ApiReply } from '@/common/types/core'
 
@@ -74,10 +74,6 @@ export function newVerifyNum(): VerifyNum {
 
 export function newCodeTimer(): CodeTimer {
   return { text: CODE_TEXT.initial, count: 0, func: null }
-}
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
 }
 
 function checked(o: SendCodeOptions): boolean {

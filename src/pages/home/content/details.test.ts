@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
+import { callHook, setUiForm, webUi } from '@/runtime'
 import Details, { READ_MS } from './details.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), showToast: ui.toast }))
+beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
+afterEach(() => setUiForm(webUi))
 
 type Reply = Record<string, unknown>
 const answer = (r: Reply | Error) => () =>

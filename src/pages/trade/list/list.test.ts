@@ -1,17 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { memoryArea, setStorageArea } from '@/runtime'
+import { memoryArea, setStorageArea, setUiForm, webUi } from '@/runtime'
 import { useStore } from '@/common/store'
 import type { ListedOrder } from '@/common/types/trade'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: ui.toast,
   showLoading: ui.showLoading,
   hideLoading: ui.hideLoading,
 }))
+beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
+afterEach(() => setUiForm(webUi))
 
 const { default: OfferList } = await import('./list.vue')
 

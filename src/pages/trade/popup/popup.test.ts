@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { memoryArea, setStorageArea } from '@/runtime'
+import { memoryArea, setStorageArea, setUiForm, webUi } from '@/runtime'
 import { useStore } from '@/common/store'
 import type { PaymentAccount } from '@/common/types/core'
 import type { ListedOrder } from '@/common/types/trade'
@@ -9,9 +9,10 @@ import type { ListedOrder } from '@/common/types/trade'
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: ui.toast,
   navigateTo: ui.navigateTo,
 }))
+beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
+afterEach(() => setUiForm(webUi))
 
 const { default: Sheet } = await import('./popup.vue')
 

@@ -7,7 +7,9 @@ import {
   setHttpForm,
   setStorageArea,
   setStorageSync,
+  setUiForm,
   webHttp,
+  webUi,
   type HttpForm,
   type UploadRequest,
   type UploadResponse,
@@ -25,10 +27,11 @@ vi.mock('@/common/config', async (orig) => ({
 const rt = vi.hoisted(() => ({ toast: vi.fn(), back: vi.fn(() => Promise.resolve()), choose: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: rt.toast,
   navigateBack: rt.back,
   chooseImage: rt.choose,
 }))
+beforeEach(() => setUiForm({ ...webUi, toast: rt.toast }))
+afterEach(() => setUiForm(webUi))
 
 const { default: Screen, idPhotoPath } = await import('./advancedAuth.vue')
 
