@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import forge from 'node-forge'
 import {
-  getStorageSync,
   memoryArea,
   setHttpForm,
   setStorageArea,
   setStorageSync,
-  setUiForm,
-  webUi,
+  getStorageSync,
   type HttpForm,
   type HttpRequest,
   type HttpResponse,
   type UploadRequest,
 } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 
 const keys = await vi.hoisted(async () => {
   const { generateKeyPairSync } = await import('node:crypto')
@@ -38,8 +37,7 @@ vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
   reLaunch: ui.reLaunch,
 }))
-beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
-afterEach(() => setUiForm(webUi))
+recordToasts(ui.toast)
 
 const { request, upload, uploadReply } = await import('./request')
 const { api, send } = await import('./api')

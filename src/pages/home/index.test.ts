@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { callHook, setUiForm, webUi } from '@/runtime'
+import { callHook } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { update } from '@/common/utils/update'
 import Home from './index.vue'
 
@@ -18,8 +19,7 @@ vi.mock('@/runtime', async (orig) => ({
     return () => {}
   },
 }))
-beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
-afterEach(() => setUiForm(webUi))
+recordToasts(ui.toast)
 
 const ok = (data?: unknown) => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, msg: '', data } })
 const reply = (data: Record<string, unknown>) => () => Promise.resolve({ statusCode: 200, header: {}, data })

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { callHook, memoryArea, setStorageArea, setUiForm, webUi } from '@/runtime'
+import { callHook, memoryArea, setStorageArea } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { useStore } from '@/common/store'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()), showLoading: vi.fn() }))
@@ -11,8 +12,7 @@ vi.mock('@/runtime', async (orig) => ({
   showLoading: ui.showLoading,
   hideLoading: vi.fn(),
 }))
-beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
-afterEach(() => setUiForm(webUi))
+recordToasts(ui.toast)
 
 const { default: TradeTab } = await import('./index.vue')
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { callHook, setUiForm, webUi } from '@/runtime'
+import { callHook } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import Details, { READ_MS } from './details.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
-beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
-afterEach(() => setUiForm(webUi))
+recordToasts(ui.toast)
 
 type Reply = Record<string, unknown>
 const answer = (r: Reply | Error) => () =>

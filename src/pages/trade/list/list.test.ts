@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { memoryArea, setStorageArea, setUiForm, webUi } from '@/runtime'
+import { memoryArea, setStorageArea } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { useStore } from '@/common/store'
 import type { ListedOrder } from '@/common/types/trade'
 
@@ -11,8 +12,7 @@ vi.mock('@/runtime', async (orig) => ({
   showLoading: ui.showLoading,
   hideLoading: ui.hideLoading,
 }))
-beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
-afterEach(() => setUiForm(webUi))
+recordToasts(ui.toast)
 
 const { default: OfferList } = await import('./list.vue')
 

@@ -4,6 +4,7 @@ import type { Component, ComponentPublicInstance } from 'vue'
 import * as runtime from '@/runtime'
 import type { Api } from '@/common/api'
 import type { ApiReply } from '@/common/types/core'
+import { recordToasts } from '@/testing/toasts'
 import Service from './service.vue'
 import Service2 from './service2.vue'
 
@@ -22,6 +23,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
 const rt = vi.mocked(runtime)
 /** Every toast, as the UI form is asked to show it. */
 const shown = vi.fn<(o: runtime.ToastOptions) => void>()
+recordToasts(shown)
 
 interface Call {
   name: string
@@ -73,14 +75,12 @@ const CHAT = { screen: Service2, list: 'chatLcists', send: 'submitChat', path: '
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   vi.clearAllMocks()
-  runtime.setUiForm({ ...runtime.webUi, toast: shown })
   rt.measure.mockReturnValue({ top: 0, bottom: 1800, left: 0, right: 375, width: 375, height: 1800 })
   runtime.setStorageSync('STOREKEY_LOGIN', 'tok-1')
 })
 
 afterEach(() => {
   vi.useRealTimers()
-  runtime.setUiForm(runtime.webUi)
   runtime.removeStorageSync('STOREKEY_LOGIN')
 })
 

@@ -7,13 +7,12 @@ import {
   setHttpForm,
   setStorageArea,
   setStorageSync,
-  setUiForm,
   webHttp,
-  webUi,
   type HttpForm,
   type UploadRequest,
   type UploadResponse,
 } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { REQUEST_TIMEOUT_MS } from '@/common/config'
 import { uploadResult } from '@/common/request'
 import { useStore } from '@/common/store'
@@ -30,8 +29,7 @@ vi.mock('@/runtime', async (orig) => ({
   navigateBack: rt.back,
   chooseImage: rt.choose,
 }))
-beforeEach(() => setUiForm({ ...webUi, toast: rt.toast }))
-afterEach(() => setUiForm(webUi))
+recordToasts(rt.toast)
 
 const { default: Screen, idPhotoPath } = await import('./advancedAuth.vue')
 

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { callHook, createTestNative, getStorageSync, memoryArea, setNative, setStorageArea, setUiForm, webUi, type NativeTestForm } from '@/runtime'
+import { callHook, createTestNative, getStorageSync, memoryArea, setNative, setStorageArea, type NativeTestForm } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { forgetUserInfo, useStore, USER_INFO_KEY } from '@/common/store'
 import type { UserInfo } from '@/common/types/core'
 
@@ -10,8 +11,7 @@ vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
   navigateTo: ui.navigateTo,
 }))
-beforeEach(() => setUiForm({ ...webUi, toast: ui.toast }))
-afterEach(() => setUiForm(webUi))
+recordToasts(ui.toast)
 
 const { default: Screen, payFailureText } = await import('./index.vue')
 
