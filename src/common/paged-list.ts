@@ -1,6 +1,6 @@
 // A list that loads page after page from one list route, configured per screen.
-import { showToast } from '@/runtime'
-import { isRecord } from './reply'
+import { toast } from '@/runtime'
+import { isOkNumber, isRecord, unknownError } from './reply'
 import type { ApiReply } from './types/core'
 
 export interface PagedReply {
@@ -40,8 +40,6 @@ export interface PagedEntry<Row> {
 
 export type LoadOutcome = 'ignored' | 'appended' | 'empty' | 'stale' | 'refused' | 'failed'
 
-export const UNKNOWN_ERROR = '出现未知错误'
-
 /** The reply's `total_page` as a number; undefined when it sends none. */
 function pageCount(reply: ApiReply): number | undefined {
   const v: unknown = reply.total_page
@@ -49,11 +47,6 @@ function pageCount(reply: ApiReply): number | undefined {
   if (typeof v !== 'string' || v.trim() === '') return undefined
   const n = Number(v)
   return Number.isFinite(n) ? n : undefined
-}
-
-function toastNone(title: unknown): void {
-  const text = typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title)
-  if (text) showToast({ title: text, icon: 'none' })
 }
 
 export class PagedList<Row> {
@@ -108,7 +101,7 @@ export class PagedList<Row> {
     this.loading = true
     cfg.onStart?.()
     const failed = (): LoadOutcome => {
-      ;(cfg.onFailed ?? (() => toastNone(UNKNOWN_ERROR)))()
+      ;(cfg.onFailed ?? (() => toast(unknownError('arose'))))()
       return 'failed'
     }
     let reply: ApiReply
@@ -126,9 +119,9 @@ export class PagedList<Row> {
     this.loading = false
     // an empty body or one that is not JSON reaches here as a text, whatever the type says
     if (!isRecord(reply)) return failed()
-    const ok = cfg.accepted ? cfg.accepted(reply) : reply.code === 1
+    const ok = cfg.accepted ? cfg.accepted(reply) : isOkNumber(reply)
     if (!ok) {
-      ;(cfg.onRefused ?? ((r: ApiReply) => toastNone(r.errMsg)))(reply)
+      ;(cfg.onRefused ?? ((r: ApiReply) => toast(String(r.errMsg ?? ''), { skipEmpty: true })))(reply)
       return 'refused'
     }
     const rows = cfg.rows(reply)

@@ -12,6 +12,17 @@ export function isOkNumber(reply: { code?: unknown } | null | undefined): boolea
   return reply?.code === 1
 }
 
+const UNKNOWN_ERROR = {
+  arose: '出现未知错误',
+  happened: '发生未知错误',
+  bare: '未知错误',
+} as const
+
+/** The toast of a failed or unusable call, in the words of the screen: 出现 (arose), 发生 (happened) or bare. */
+export function unknownError(words: keyof typeof UNKNOWN_ERROR): string {
+  return UNKNOWN_ERROR[words]
+}
+
 /** A path on the API server itself: one leading "/", never "//" or "/\", which a browser reads as another host. */
 export function isServerPath(path: unknown): path is string {
   return typeof path === 'string' && path.startsWith('/') && !/^\/[/\\]/.test(path)

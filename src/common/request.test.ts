@@ -9,7 +9,9 @@ import {
   type HttpForm,
   type HttpRequest,
   type HttpResponse,
+  type UploadRequest,
 } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 
 const keys = await vi.hoisted(async () => {
   const { generateKeyPairSync } = await import('node:crypto')
@@ -37,12 +39,12 @@ vi.mock('./config', async (orig) => ({
 const ui = vi.hoisted(() => ({ toast: vi.fn(), reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: ui.toast,
   reLaunch: ui.reLaunch,
 }))
+recordToasts(ui.toast)
 
-const { request } = await import('./request')
-const { api } = await import('./api')
+const { request, upload, uploadReply } = await import('./request')
+const { api, send } = await import('./api')
 const { signatureFor } = await import('./utils/global')
 const { refreshGuard } = await import('./store')
 
@@ -141,8 +143,8 @@ describe('request bodies', () => {
 
   it('pads afresh on every call', async () => {
     const sent = fakeHttp()
-    await api.confirmPayment({ password: '123456' })
-    await api.confirmPayment({ password: '123456' })
+    await api.confirmPayment({ uid: 1, matching_id: 1, password: '123456' })
+    await api.confirmPayment({ uid: 1, matching_id: 1, password: '123456' })
     expect(bodyOf(sent[0]).password).not.toBe(bodyOf(sent[1]).password)
   })
 
@@ -163,7 +165,7 @@ describe('request bodies', () => {
   it('leaves the caller record unchanged and encrypts only present fields', async () => {
     const sent = fakeHttp()
     const form = { phone: '13912345678', password: 'abc12345', code: '123456' }
-    await api.forgetPassword(form)
+    await send('forgetPassword', form)
     expect(form).toEqual({ phone: '13912345678', password: 'abc12345', code: '123456' })
     const body = bodyOf(sent[0])
     expect(body).not.toHaveProperty('p_password')
@@ -201,7 +203,7 @@ describe('request bodies', () => {
     ['Han and Latin', '密码abc'],
   ])('sends %s as the bytes a UTF-8 decoder reads back', async (_n, password) => {
     const sent = fakeHttp()
-    await api.confirmReceipt({ password })
+    await api.confirmReceipt({ uid: 1, matching_id: 2, password })
     expect(decrypt(bodyOf(sent[0]).password)).toBe(password)
   })
 
@@ -213,7 +215,7 @@ describe('request bodies', () => {
     ['29 emoji and two letters (118 bytes)', `ab${'😀'.repeat(29)}`, false],
   ])('encrypts or refuses %s', async (_n, password, ok) => {
     const sent = fakeHttp()
-    const p = api.revokeOrder({ password })
+    const p = api.revokeOrder({ uid: 1, order_id: 1, password })
     if (ok) {
       await p
       expect(decrypt(bodyOf(sent[0]).password)).toBe(password)
@@ -262,11 +264,11 @@ describe('the RSA key', () => {
       throw new Error('offline')
     })
     const sent = fakeHttp()
-    await expect(api.confirmPayment({ password: '123456' })).rejects.toMatchObject({ errMsg: 'request:fail encryption' })
+    await expect(api.confirmPayment({ uid: 1, matching_id: 2, password: '123456' })).rejects.toMatchObject({ errMsg: 'request:fail encryption' })
     await vi.runAllTimersAsync()
     expect(ui.toast).not.toHaveBeenCalled()
     vi.doUnmock('jsencrypt')
-    await api.confirmPayment({ password: '123456' })
+    await api.confirmPayment({ uid: 1, matching_id: 2, password: '123456' })
     expect(sent).toHaveLength(1)
     const block = privateDecrypt({ key: pair.privateKey, padding: constants.RSA_NO_PADDING }, Buffer.from(bodyOf(sent[0]).password, 'base64'))
     expect(block.subarray(-7).toString()).toBe('\u0000123456')
@@ -296,7 +298,7 @@ describe('reply handling', () => {
     setStorageSync('db_userInfo', { id: 1 })
     fakeHttp({ statusCode: 200, data: { code: 0, errCode: 401, msg: '登录过期，请重新登录！' } })
     const lateRefresh = refreshGuard()
-    const res = await api.getUserInfo({ uid: 1 })
+    const res = await api.getUserInfo({ uid: 1, token: undefined })
     expect(lateRefresh()).toBe(false)
     expect(res.data.code).toBe(0)
     expect(ui.toast).toHaveBeenCalledWith({ title: '登录过期，请重新登录！', icon: 'none' })
@@ -308,7 +310,7 @@ describe('reply handling', () => {
   it('ignores errCode 401 given as text', async () => {
     setStorageSync('db_userInfo', { id: 1 })
     fakeHttp({ statusCode: 200, data: { code: 0, errCode: '401' } })
-    await api.getUserInfo({ uid: 1 })
+    await api.getUserInfo({ uid: 1, token: undefined })
     await new Promise((r) => setTimeout(r, 5))
     expect(ui.toast).not.toHaveBeenCalled()
     expect(ui.reLaunch).not.toHaveBeenCalled()
@@ -317,7 +319,7 @@ describe('reply handling', () => {
 
   it.each([301, 404, 502])('shows 网络异常 at the bottom and fails on %i', async (status) => {
     fakeHttp({ statusCode: status, data: 'err' })
-    await expect(api.userOther({})).rejects.toMatchObject({ statusCode: status })
+    await expect(api.userOther({ uid: undefined })).rejects.toMatchObject({ statusCode: status })
     expect(ui.toast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', position: 'bottom' })
   })
 
@@ -326,14 +328,14 @@ describe('reply handling', () => {
     ['a network failure', new Error('net')],
   ])('fails without the network toast on %s', async (_n, reply) => {
     fakeHttp(reply)
-    await expect(api.userOther({})).rejects.toBeTruthy()
+    await expect(api.userOther({ uid: undefined })).rejects.toBeTruthy()
     expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('fails once the time-out has passed with no answer', async () => {
     vi.useFakeTimers()
     fakeHttp('never')
-    const p = api.userOther({})
+    const p = api.userOther({ uid: undefined })
     const seen = expect(p).rejects.toMatchObject({ errMsg: expect.stringContaining('timeout') })
     await vi.advanceTimersByTimeAsync(99999)
     let done = false
@@ -342,5 +344,63 @@ describe('reply handling', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await seen
+  })
+})
+
+describe('picture uploads', () => {
+  function uploads(data: string) {
+    const sent: UploadRequest[] = []
+    setHttpForm({
+      request: () => Promise.reject(new Error('unused')),
+      upload: (req) => (sent.push(req), Promise.resolve({ statusCode: 200, data })),
+      download: () => Promise.reject(new Error('unused')),
+    })
+    return sent
+  }
+
+  it('posts the file as "img" below the base address with the token and the fields, and no signature fields', async () => {
+    setStorageSync('STOREKEY_LOGIN', 'tok-9')
+    const sent = uploads('{"code":1}')
+    await upload({ path: '/user/submitchat', filePath: 'blob:a', formData: { uid: '7', oid: '41' } })
+    expect(sent).toEqual([
+      {
+        url: 'http://api.test/api.php/user/submitchat',
+        filePath: 'blob:a',
+        name: 'img',
+        header: { 'x-app-token': 'tok-9' },
+        formData: { uid: '7', oid: '41' },
+        timeout: 100000,
+      },
+    ])
+  })
+
+  it('sends no token header when none is stored', async () => {
+    const sent = uploads('{"code":1}')
+    await upload({ path: '/user/uploadidcard', filePath: 'blob:a', formData: {} })
+    expect(sent[0].header).toEqual({})
+  })
+
+  it.each([
+    ['{"code":1,"msg":"上传成功"}', true],
+    ['{"code":"1"}', true],
+    ['{"code":0,"msg":"只能上传图片"}', false],
+    ['{"code":"01"}', false],
+    ['<html>502</html>', false],
+  ])('counts %s as success: %s, keeping the text as sent', async (data, ok) => {
+    uploads(data)
+    const res = await upload({ path: '/user/submitappeal', filePath: 'blob:a', formData: {} })
+    expect(res).toMatchObject({ statusCode: 200, text: data, ok })
+  })
+
+  it.each([
+    ['{"code":1,"msg":"上传成功","path":"/uploads/a.png"}', { code: 1, msg: '上传成功', path: '/uploads/a.png' }],
+    ['{"code":"0","msg":"图片过大"}', { code: '0', msg: '图片过大' }],
+    ['<html>Bad Gateway</html>', null],
+    ['[1]', null],
+    ['null', null],
+    ['', null],
+    [undefined, null],
+  ])('reads %j as %j', (raw, want) => {
+    expect(uploadReply(raw)).toEqual(want)
   })
 })

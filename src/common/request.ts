@@ -1,13 +1,16 @@
-// The request client: token header, field encryption, signature fields, reply handling.
+// The request client: token header, field encryption, signature fields, reply handling; and picture uploads.
 import {
   getStorageSync,
   reLaunch,
   request as http,
-  showToast,
+  toast,
+  uploadFile,
   type HttpFailure,
   type HttpResponse,
+  type UploadResponse,
 } from '@/runtime'
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './config'
+import { isOk, isRecord } from './reply'
 import { forgetUserInfo } from './store'
 import { encrypt, fitsRsa, RSA_openssl, RsaKeyError } from './utils/global'
 
@@ -78,7 +81,7 @@ function secretsOf(address: string, data: Record<string, unknown>): [field: stri
 /** A local refusal: nothing is sent, and the member reads why. */
 function refuse(text: string): Promise<never> {
   // after the caller's own failure toast, so this more precise one stays
-  setTimeout(() => showToast({ title: text, icon: 'none' }), 0)
+  setTimeout(() => toast(text), 0)
   return Promise.reject(failure(`request:fail ${text}`))
 }
 
@@ -134,7 +137,7 @@ function send<T>(o: RequestOptions, address: string, header: Record<string, stri
 
 function onResponse<T>(res: ApiResponse<T>, resolve: (r: ApiResponse<T>) => void, reject: (e: unknown) => void): void {
   if (isExpiredReply(res.data)) {
-    showToast({ title: '登录过期，请重新登录！', icon: 'none' })
+    toast('登录过期，请重新登录！')
     forgetUserInfo().catch(() => {})
     try {
       reLaunch({ url: LOGIN_ROUTE }).catch(() => {})
@@ -144,7 +147,57 @@ function onResponse<T>(res: ApiResponse<T>, resolve: (r: ApiResponse<T>) => void
   }
   if (res.statusCode === 200) return resolve(res)
   if (/^[345]/.test(String(res.statusCode))) {
-    showToast({ title: '网络异常', icon: 'none', position: 'bottom' })
+    toast('网络异常', { position: 'bottom' })
   }
   reject(res)
+}
+
+export interface UploadOptions {
+  /** the upload route, after BASE_URL */
+  path: string
+  filePath: string
+  formData: Record<string, string>
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** the reply text as sent */
+  text: string
+  /** the reply text as a JSON object; null when it is none */
+  reply: Record<string, unknown> | null
+  /** the reply's `code` is 1, as a number or as the text "1" */
+  ok: boolean
+}
+
+/** The reply text as a JSON object; null when it is not one. */
+export function uploadReply(raw: unknown): Record<string, unknown> | null {
+  if (typeof raw !== 'string') return null
+  try {
+    const v: unknown = JSON.parse(raw)
+    return isRecord(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
+export function uploadResult(res: UploadResponse): UploadResult {
+  const reply = uploadReply(res.data)
+  return { statusCode: res.statusCode, text: res.data, reply, ok: isOk(reply) }
+}
+
+/**
+ * A picture upload in the file field "img", with the member's token and the form fields. No signature fields
+ * or encryption, and none of the call replies' handling; rejects when no reply came.
+ */
+export async function upload(o: UploadOptions): Promise<UploadResult> {
+  const token = storedToken()
+  const res = await uploadFile({
+    url: BASE_URL + o.path,
+    filePath: o.filePath,
+    name: 'img',
+    header: token ? { 'x-app-token': token } : {},
+    formData: o.formData,
+    timeout: REQUEST_TIMEOUT_MS,
+  })
+  return uploadResult(res)
 }

@@ -98,6 +98,18 @@ export function showToast(o: ToastOptions): void {
   form.toast(o)
 }
 
+export interface FeedbackOptions extends Omit<ToastOptions, 'title' | 'icon'> {
+  /** show nothing for an empty text */
+  skipEmpty?: boolean
+}
+
+/** The app's feedback line: a text toast without icon; the form gets only the options a call names. */
+export function toast(title: string, o: FeedbackOptions = {}): void {
+  const { skipEmpty, ...shown } = o
+  if (skipEmpty && title === '') return
+  form.toast({ title, icon: 'none', ...shown })
+}
+
 export function hideToast(): void {
   form.hideToast()
 }

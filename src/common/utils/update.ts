@@ -2,7 +2,6 @@
 import { navigateTo, showModal } from '@/runtime'
 import { api } from '../api'
 import { useStore } from '../store'
-import type { VersionInfo } from '../types/core'
 
 export const UPDATE_ROUTE = '/pages/user/update/index'
 
@@ -19,7 +18,7 @@ export function checkVersion(current: string, remote: string): boolean {
 /** The flag (the settings screen passes "click") also reports an app that is current. */
 export function update(version: string, showLatest?: string | boolean): void {
   api
-    .update<VersionInfo>()
+    .update()
     .then(async (res) => {
       const record = res.data?.data
       if (!record || typeof record !== 'object' || !record.version) return

@@ -22,7 +22,7 @@
  * toasted and ends the tap. Taps while a request is out or a count-down runs do
  * nothing. A running count-down ends with its screen.
  */
-import { showToast } from '@/runtime'
+import { toast } from '@/runtime'
 import { isOk, isOkNumber } from '@/common/reply'
 import type { ApiReply } from '@/common/types/core'
 import type { PageTimers } from '@/common/page-timers'
@@ -77,10 +77,6 @@ export function newVerifyNum(): VerifyNum {
 
 export function newCodeTimer(): CodeTimer {
   return { text: CODE_TEXT.initial, count: 0, func: null }
-}
-
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
 }
 
 function checked(o: SendCodeOptions): boolean {

@@ -1,11 +1,8 @@
 // The request of a sheet that asks for the trade password.
-import { showToast } from '@/runtime'
+import { toast } from '@/runtime'
+import { unknownError } from '@/common/reply'
 import type { ApiResponse } from '@/common/request'
 import type { ApiReply } from '@/common/types/core'
-
-function toast(title: string, duration?: number): void {
-  showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
-}
 
 /** Sends with the host's `loading` up meanwhile and shows the reply's msg; null when no reply came. */
 export async function sendSheet(
@@ -19,10 +16,10 @@ export async function sendSheet(
     reply = (await request()).data
   } catch {
     host.loading = false
-    toast('发生未知错误')
+    toast(unknownError('happened'))
     return null
   }
   host.loading = false
-  toast(String(reply?.msg ?? ''), duration)
+  toast(String(reply?.msg ?? ''), duration ? { duration } : {})
   return reply
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { update } from '@/common/utils/update'
 import Home from './index.vue'
 
@@ -10,7 +11,6 @@ vi.mock('@/common/utils/update', () => ({ update: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
   getAppVersion: () => '1.0.3',
-  showToast: ui.toast,
   navigateTo: ui.navigateTo,
   // the carousels mount at once, as if the first frame were painted, unless a test holds the paint
   afterPaint: (fn: () => void) => {
@@ -19,6 +19,7 @@ vi.mock('@/runtime', async (orig) => ({
     return () => {}
   },
 }))
+recordToasts(ui.toast)
 
 const ok = (data?: unknown) => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, msg: '', data } })
 const reply = (data: Record<string, unknown>) => () => Promise.resolve({ statusCode: 200, header: {}, data })

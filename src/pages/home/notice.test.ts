@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import Notice, { datePart, fadeColour } from './notice.vue'
 import NoticeDetails, { PLACEHOLDER } from './notice/details.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), showToast: ui.toast, navigateTo: ui.navigateTo }))
+vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), navigateTo: ui.navigateTo }))
+recordToasts(ui.toast)
 
 type Reply = Record<string, unknown> | Error
 const answer = (r: Reply) => (r instanceof Error ? Promise.reject(r) : Promise.resolve({ statusCode: 200, header: {}, data: r }))

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { callHook } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import PostStation from './index.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn() }))
-vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), showToast: ui.toast, navigateTo: ui.navigateTo }))
+vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), navigateTo: ui.navigateTo }))
+recordToasts(ui.toast)
 
 describe('eco-station tab', () => {
   it('shows the eight entries in order, each only toasting "暂未开放", and asks nothing of server or store', async () => {

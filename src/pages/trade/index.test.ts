@@ -2,16 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { callHook, memoryArea, setStorageArea } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { useStore } from '@/common/store'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()), showLoading: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: ui.toast,
   navigateTo: ui.navigateTo,
   showLoading: ui.showLoading,
   hideLoading: vi.fn(),
 }))
+recordToasts(ui.toast)
 
 const { default: TradeTab } = await import('./index.vue')
 

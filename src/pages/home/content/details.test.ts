@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import Details, { READ_MS } from './details.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), showToast: ui.toast }))
+recordToasts(ui.toast)
 
 type Reply = Record<string, unknown>
 const answer = (r: Reply | Error) => () =>

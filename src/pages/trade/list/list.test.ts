@@ -2,16 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryArea, setStorageArea } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { useStore } from '@/common/store'
 import type { ListedOrder } from '@/common/types/trade'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: ui.toast,
   showLoading: ui.showLoading,
   hideLoading: ui.hideLoading,
 }))
+recordToasts(ui.toast)
 
 const { default: OfferList } = await import('./list.vue')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isLeft, pictureUrl, uploadReply } from './conversation'
+import { isLeft, pictureUrl } from './conversation'
 
 describe('picture messages', () => {
   const root = 'http://img.kestova.test:8080'
@@ -50,19 +50,5 @@ describe('sides', () => {
     [{ type: 1 }, 'admin_id', false],
   ] as const)('%j with side field %s is on the left: %s', (message, field, want) => {
     expect(isLeft(message, field)).toBe(want)
-  })
-})
-
-describe('upload replies', () => {
-  it.each([
-    ['{"code":1,"msg":"上传成功","path":"/uploads/a.png"}', { code: 1, msg: '上传成功', path: '/uploads/a.png' }],
-    ['{"code":"0","msg":"图片过大"}', { code: '0', msg: '图片过大' }],
-    ['<html>Bad Gateway</html>', null],
-    ['[1]', null],
-    ['null', null],
-    ['', null],
-    [undefined, null],
-  ])('reads %j as %j', (raw, want) => {
-    expect(uploadReply(raw)).toEqual(want)
   })
 })

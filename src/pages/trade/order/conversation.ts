@@ -66,14 +66,3 @@ export function pictureUrl(root: string, content: unknown): string | null {
 export function isLeft(message: TradeMessage, field: ConversationSetup['sideField']): boolean {
   return Number(message[field]) > 0
 }
-
-/** The upload reply text as a record; null when it is not a JSON object. */
-export function uploadReply(raw: unknown): { code?: unknown; msg?: unknown } | null {
-  if (typeof raw !== 'string') return null
-  try {
-    const v: unknown = JSON.parse(raw)
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : null
-  } catch {
-    return null
-  }
-}

@@ -4,6 +4,7 @@ import { nextTick, type Component, type ComponentPublicInstance } from 'vue'
 import * as runtime from '@/runtime'
 import type { Api } from '@/common/api'
 import type { ApiReply } from '@/common/types/core'
+import { recordToasts } from '@/testing/toasts'
 import Service from './service.vue'
 import Service2 from './service2.vue'
 
@@ -14,13 +15,15 @@ vi.mock('@/runtime', async (importOriginal) => ({
   measure: vi.fn(),
   pageScrollTo: vi.fn(),
   uploadFile: vi.fn(),
-  showToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
 const rt = vi.mocked(runtime)
+/** Every toast, as the UI form is asked to show it. */
+const shown = vi.fn<(o: runtime.ToastOptions) => void>()
+recordToasts(shown)
 
 interface Call {
   name: string
@@ -185,7 +188,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     await vi.advanceTimersByTimeAsync(10000)
     await named(kind.list)[1].answer(reply)
     expect(w.findAll('[data-testid="message"]').map((r) => r.text())).toEqual(['a'])
-    expect(rt.showToast).not.toHaveBeenCalled()
+    expect(shown).not.toHaveBeenCalled()
   })
 
   it('does not scroll once the screen is hidden', async () => {
@@ -242,7 +245,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await w.find('form').trigger('submit')
       await end(named(kind.send)[0])
       expect((w.find('input').element as HTMLInputElement).value).toBe('hello')
-      expect(rt.showToast).not.toHaveBeenCalled()
+      expect(shown).not.toHaveBeenCalled()
       expect(named(kind.list)).toHaveLength(1)
       await w.find('form').trigger('submit')
       expect(named(kind.send)).toHaveLength(2)
@@ -272,7 +275,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
-      expect(rt.showToast).toHaveBeenCalledWith({ title: '图片上传中。。。', icon: 'none' })
+      expect(shown).toHaveBeenCalledWith({ title: '图片上传中。。。', icon: 'none' })
       expect(rt.uploadFile).toHaveBeenCalledTimes(1)
       expect(rt.uploadFile.mock.calls[0][0]).toMatchObject({
         url: `/api.php${kind.path}`,
@@ -293,11 +296,11 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       rt.uploadFile.mockResolvedValue({ statusCode: 200, data })
       const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
-      rt.showToast.mockClear()
+      shown.mockClear()
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
       expect(named(kind.list)).toHaveLength(1 + reloads)
-      const toasts = rt.showToast.mock.calls.map(([o]) => o.title)
+      const toasts = shown.mock.calls.map(([o]) => o.title)
       expect(toasts).toEqual(toast ? ['图片上传中。。。', toast] : ['图片上传中。。。'])
     })
 
@@ -308,13 +311,13 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
       expect(rt.uploadFile).not.toHaveBeenCalled()
-      expect(rt.showToast).not.toHaveBeenCalled()
+      expect(shown).not.toHaveBeenCalled()
 
       picked()
       rt.uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' })
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
-      expect(rt.showToast).toHaveBeenCalledTimes(1)
+      expect(shown).toHaveBeenCalledTimes(1)
       expect(named(kind.list)).toHaveLength(1)
     })
   })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryArea, setStorageArea } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { useStore } from '@/common/store'
 import type { PaymentAccount } from '@/common/types/core'
 import type { ListedOrder } from '@/common/types/trade'
@@ -9,9 +10,9 @@ import type { ListedOrder } from '@/common/types/trade'
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: ui.toast,
   navigateTo: ui.navigateTo,
 }))
+recordToasts(ui.toast)
 
 const { default: Sheet } = await import('./popup.vue')
 

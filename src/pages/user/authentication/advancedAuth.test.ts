@@ -12,7 +12,9 @@ import {
   type UploadRequest,
   type UploadResponse,
 } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { REQUEST_TIMEOUT_MS } from '@/common/config'
+import { uploadResult } from '@/common/request'
 import { useStore } from '@/common/store'
 
 vi.mock('@/common/config', async (orig) => ({
@@ -24,10 +26,10 @@ vi.mock('@/common/config', async (orig) => ({
 const rt = vi.hoisted(() => ({ toast: vi.fn(), back: vi.fn(() => Promise.resolve()), choose: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: rt.toast,
   navigateBack: rt.back,
   chooseImage: rt.choose,
 }))
+recordToasts(rt.toast)
 
 const { default: Screen, idPhotoPath } = await import('./advancedAuth.vue')
 
@@ -236,7 +238,7 @@ describe('identity certification form', () => {
     ['a path in the fourth member', '{"code":1,"msg":"上传成功","id":"7","path":"/uploads/a.png"}', 200, undefined],
     ['an error status', '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}', 502, undefined],
   ])('reads the photo path by its place in the reply, keys aside: %s', (_n, data, statusCode, path) => {
-    const outcome = idPhotoPath({ statusCode, data })
+    const outcome = idPhotoPath(uploadResult({ statusCode, data }))
     expect(outcome.ok ? outcome.path : undefined).toBe(path)
   })
 

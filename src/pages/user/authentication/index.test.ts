@@ -2,15 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { callHook, createTestNative, getStorageSync, memoryArea, setNative, setStorageArea, type NativeTestForm } from '@/runtime'
+import { recordToasts } from '@/testing/toasts'
 import { forgetUserInfo, useStore, USER_INFO_KEY } from '@/common/store'
 import type { UserInfo } from '@/common/types/core'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showToast: ui.toast,
   navigateTo: ui.navigateTo,
 }))
+recordToasts(ui.toast)
 
 const { default: Screen, payFailureText } = await import('./index.vue')
 
