@@ -55,7 +55,7 @@ async function openSellOffers(stand: Stand, phone: string): Promise<{ id: number
 }
 
 /** One of the six lists, by its filter number. */
-const list = (page: Page, n: number) => page.getByRole('list').nth(n)
+const list = (page: Page, n: number) => page.getByRole('region').nth(n)
 
 test.describe('the whole deal', () => {
   test('the buyer pays, the seller releases, both see it completed and the balances move by the amount and the fee', async ({ page, browser, stand }) => {

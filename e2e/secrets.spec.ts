@@ -41,7 +41,7 @@ async function signIn(page: Page, phone: string, password: string): Promise<stri
 }
 
 const tradeSheet = (page: Page) => page.getByRole('dialog').filter({ has: page.getByPlaceholder('请输入交易密码') }).filter({ visible: true })
-const orderCard = (page: Page, text: string) => page.getByRole('list').first().getByRole('link').filter({ hasText: text })
+const orderCard = (page: Page, text: string) => page.getByRole('region').first().getByRole('link').filter({ hasText: text })
 
 async function signOut(page: Page) {
   await nav(page, 'switchTab', '/pages/user/index')
