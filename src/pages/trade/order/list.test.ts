@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import List from './list.vue'
-import { answering, fakeStore, hook, mountWith, recordUi, restoreUi } from './order-testing'
+import { recordUi, restoreUi } from '@/testing/ui'
+import { answering, fakeStore, hook, mountWith } from './order-testing'
 
 beforeEach(() => {
   recordUi()

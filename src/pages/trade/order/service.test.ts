@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component, ComponentPublicInstance } from 'vue'
 import * as runtime from '@/runtime'
-import type { Api } from '@/common/api'
-import type { ApiReply } from '@/common/types/core'
+import { heldApi, type NamedCall as Call } from '@/testing/http'
 import Service from './service.vue'
 import Service2 from './service2.vue'
 
@@ -22,31 +21,6 @@ vi.mock('@/runtime', async (importOriginal) => ({
 
 const rt = vi.mocked(runtime)
 
-interface Call {
-  name: string
-  body: Record<string, unknown>
-  answer(reply: ApiReply): Promise<void>
-  fail(): Promise<void>
-}
-
-/** A catalogue whose every call waits until the test answers it. */
-function fakeHttp() {
-  const calls: Call[] = []
-  const http = new Proxy({} as Api, {
-    get: (_t, name: string) => (body: Record<string, unknown>) =>
-      new Promise((resolve, reject) => {
-        calls.push({
-          name,
-          body,
-          answer: (reply) => (resolve({ statusCode: 200, data: reply, header: {} }), settle()),
-          fail: () => (reject({ errMsg: 'request:fail' }), settle()),
-        })
-      }),
-  })
-  const named = (name: string) => calls.filter((c) => c.name === name)
-  return { http, calls, named }
-}
-
 const settle = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(0))
 
 type Screen = VueWrapper<ComponentPublicInstance & Record<string, unknown>>
@@ -56,7 +30,7 @@ function hook(w: Screen, name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onU
 }
 
 function open(screen: Component, query: Record<string, string> = { id: '41', mid: '1042' }) {
-  const api = fakeHttp()
+  const api = heldApi()
   const w = mount(screen, {
     global: { mocks: { $http: api.http, $store: { getUserInfo: { id: 7 } } } },
   }) as unknown as Screen
