@@ -1,6 +1,6 @@
 // Test kit of the stand-in's route tests: a stand-in with its controls, requests signed and
 // encrypted as the app puts them on the wire, uploads, and members with their tokens and codes.
-import { expect } from 'vitest'
+import { beforeEach, expect } from 'vitest'
 import { createStandIn, ENCRYPTED_FIELDS, type StandIn, type StandInOptions } from './app.ts'
 import { randomBytes } from 'node:crypto'
 import { encryptField, signatureFor } from './crypto.ts'
@@ -103,4 +103,14 @@ export async function smsCode(stand: StandIn, phone: string): Promise<string> {
   const sent = stand.db.smsCodes.filter((c) => c.phone === phone).pop()
   if (!sent) throw new Error(`no code sent to ${phone}`)
   return sent.code
+}
+
+/** The stand-in's clock moved by hand: at `start` before each test, after the file's own reset. */
+export function handClock(stand: () => StandIn, start = Date.parse('2026-03-01T10:00:00Z')): { later(seconds: number): void } {
+  let now = start
+  beforeEach(() => {
+    now = start
+    stand().db.clock = () => now
+  })
+  return { later: (seconds) => void (now += seconds * 1000) }
 }

@@ -2,23 +2,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { checkPassword, DEMO, TRADER } from '../db.ts'
-import { memberOf, postApi, smsCode, startStandIn, type Reply } from '../testing.ts'
+import { handClock, memberOf, postApi, smsCode, startStandIn, type Reply } from '../testing.ts'
 import { CODE_LOCKED, PASSWORD_LOCKED } from './limits.ts'
 
 let stand: StandIn
-let now: number
 
 beforeAll(async () => {
   stand = await startStandIn()
 })
 afterAll(() => stand.close())
-beforeEach(() => {
-  stand.db.reset()
-  now = Date.parse('2026-03-01T10:00:00Z')
-  stand.db.clock = () => now
-})
+beforeEach(() => stand.db.reset())
 
-const later = (seconds: number) => void (now += seconds * 1000)
+const { later } = handClock(() => stand)
 const post = (path: string, body: Record<string, unknown> = {}, token?: string) => postApi<Reply>(stand, path, body, token)
 const member = (phone: string) => memberOf(stand, phone)
 const tokenOf = (phone: string) => stand.db.issueToken(member(phone))

@@ -6,14 +6,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { rulesFromEnv } from '../config.ts'
 import { DEMO, TRADER } from '../db.ts'
-import { memberOf, postApi, smsCode, startStandIn, type Reply } from '../testing.ts'
+import { handClock, memberOf, postApi, smsCode, startStandIn, type Reply } from '../testing.ts'
 import { DISABLED, EXPIRED } from './reply.ts'
 
 const DAY = 86400
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
 
 let stand: StandIn
-let now: number
 const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-test-uploads-'))
 
 beforeAll(async () => {
@@ -23,13 +22,9 @@ afterAll(async () => {
   await stand.close()
   rmSync(uploadDir, { recursive: true, force: true })
 })
-beforeEach(() => {
-  stand.db.reset()
-  now = Date.parse('2026-03-01T10:00:00Z')
-  stand.db.clock = () => now
-})
+beforeEach(() => stand.db.reset())
 
-const later = (seconds: number) => void (now += seconds * 1000)
+const { later } = handClock(() => stand)
 const post = (path: string, body: Record<string, unknown> = {}, token?: string) => postApi<Reply>(stand, path, body, token)
 const member = (phone: string) => memberOf(stand, phone)
 const userinfo = (token: string) => post('/user/userinfo', {}, token)
