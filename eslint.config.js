@@ -32,6 +32,19 @@ export default tseslint.config(
     },
   },
   {
+    // shared code routes by path strings: importing a screen or the route table would pull every screen in
+    files: ['src/common/**', 'src/components/**', 'src/runtime/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(@/|(\\.\\.?/)+)pages(/|\\.ts$|$)', message: 'Shared code names a screen by its route path, not by importing it.' }],
+      }],
+      'no-restricted-syntax': ['error', {
+        selector: 'ImportExpression[source.value=/^(@\\u002F|(\\.\\.?\\u002F)+)pages(\\u002F|\\.ts$|$)/]',
+        message: 'Shared code names a screen by its route path, not by importing it.',
+      }],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { createStandIn, type StandIn } from './app.ts'
 import { encryptField, generateKeyPair, signatureFor, signedText } from './crypto.ts'
 import { DEMO, TRADER } from './db.ts'
 import { modules } from './routes/index.ts'
 import { ok } from './routes/reply.ts'
 import type { RouteModule } from './routes/types.ts'
+import { signed as signedWith, uploadApi } from './testing.ts'
 
 interface Vector {
   clockMs: number
@@ -18,7 +19,16 @@ interface Vector {
   signedText: string
   signature: string
 }
-const vectors = (JSON.parse(readFileSync(new URL('./fixtures/signature-vectors.json', import.meta.url), 'utf8')) as { cases: Vector[] }).cases
+// the app and the stand-in are checked against the same vectors, kept beside the repository
+const VECTORS = new URL('../../shared/fixtures/signature-vectors.json', import.meta.url)
+
+function readVectors(): Vector[] {
+  if (!existsSync(VECTORS)) {
+    throw new Error(`The signature vectors are missing: expected ${fileURLToPath(VECTORS)} (the shared/ folder beside the repository)`)
+  }
+  return (JSON.parse(readFileSync(VECTORS, 'utf8')) as { cases: Vector[] }).cases
+}
+const vectors = readVectors()
 
 describe('signature', () => {
   it.each(vectors)('matches the vector for salt $salt and offset $offsetMs', (v) => {
@@ -32,11 +42,7 @@ const SALT = 'testsalt000000001'
 const OFFSET = 2500
 const keys = generateKeyPair()
 
-function signed(body: Record<string, unknown> = {}, at = Date.now() - 1000): Record<string, unknown> {
-  const timeStamp = String(at)
-  const randomStr = randomBytes(6).toString('base64url')
-  return { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
-}
+const signed = (body: Record<string, unknown> = {}, at?: number) => signedWith(body, SALT, OFFSET, at)
 
 // Test-only routes: one that throws, one upload that echoes the saved path.
 const probe: RouteModule = {
@@ -153,33 +159,7 @@ describe('refusals', () => {
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
 
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----kestova' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disp = `Content-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
-    const type = p.filename ? '\r\nContent-Type: application/octet-stream' : ''
-    chunks.push(Buffer.from(`--${boundary}\r\n${disp}${type}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
-
-async function upload(img: Buffer | null, fields: Record<string, string>, token?: string) {
-  const parts: Part[] = Object.entries(fields).map(([name, value]) => ({ name, value }))
-  if (img) parts.push({ name: 'img', value: img, filename: 'a.bin' })
-  const { payload, contentType } = multipart(parts)
-  const headers: Record<string, string> = { 'content-type': contentType }
-  if (token) headers['x-app-token'] = token
-  const res = await stand.fastify.inject({ method: 'POST', url: '/api.php/probe/upload', payload, headers })
-  return { status: res.statusCode, text: res.body, reply: res.json() as Record<string, unknown> }
-}
+const upload = (img: Buffer | null, fields: Record<string, string>, token?: string) => uploadApi(stand, '/probe/upload', img, fields, token)
 
 describe('uploads', () => {
   it('saves a picture, replies with its path in the reply text layout and serves it', async () => {

@@ -1,8 +1,10 @@
-// Test kit of the stand-in's route tests: a stand-in with its controls, and requests
-// signed and encrypted as the app puts them on the wire.
+// Test kit of the stand-in's route tests: a stand-in with its controls, requests signed and
+// encrypted as the app puts them on the wire, uploads, and members with their tokens and codes.
+import { beforeEach, expect } from 'vitest'
 import { createStandIn, ENCRYPTED_FIELDS, type StandIn, type StandInOptions } from './app.ts'
 import { randomBytes } from 'node:crypto'
 import { encryptField, signatureFor } from './crypto.ts'
+import type { Member } from './db.ts'
 
 export const SALT = 'testsalt000000001'
 export const OFFSET = 0
@@ -41,4 +43,74 @@ export async function postApi<R = Reply>(stand: StandIn, path: string, body: Rec
     method: 'POST', url: `/api.php${path}`, payload: JSON.stringify(wire(stand, path, body)), headers: token ? { 'x-app-token': token } : {},
   })
   return res.json() as R
+}
+
+/** Signature fields added to `body` for a stand-in started with another salt or offset. */
+export function signed(body: Record<string, unknown>, salt = SALT, offsetMs = OFFSET, at?: number): Record<string, unknown> {
+  return { ...body, ...signatureFields(salt, offsetMs, at) }
+}
+
+export interface FormPart {
+  name: string
+  value: string | Buffer
+  /** a file part when given */
+  filename?: string
+  type?: string
+}
+
+/** A multipart form: fields, then files, as the app's uploads send them. */
+export function multipart(parts: FormPart[]): { payload: Buffer; contentType: string } {
+  const boundary = '----kestova' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disp = `Content-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
+    const type = p.filename ? `\r\nContent-Type: ${p.type ?? 'application/octet-stream'}` : ''
+    chunks.push(Buffer.from(`--${boundary}\r\n${disp}${type}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** An upload of the fields and the picture `img` (none when null), with the token when one is given. */
+export async function uploadApi(
+  stand: StandIn, path: string, img: Buffer | null, fields: Record<string, string>, token?: string, file: Partial<FormPart> = {},
+): Promise<{ status: number; text: string; reply: Record<string, unknown> }> {
+  const parts: FormPart[] = Object.entries(fields).map(([name, value]) => ({ name, value }))
+  if (img) parts.push({ name: 'img', filename: 'a.bin', ...file, value: img })
+  const { payload, contentType } = multipart(parts)
+  const headers: Record<string, string> = { 'content-type': contentType }
+  if (token) headers['x-app-token'] = token
+  const res = await stand.fastify.inject({ method: 'POST', url: `/api.php${path}`, payload, headers })
+  return { status: res.statusCode, text: res.body, reply: res.json() as Record<string, unknown> }
+}
+
+/** The member with this phone; a test naming an unknown one fails here. */
+export function memberOf(stand: StandIn, phone: string): Member {
+  const m = stand.db.memberByPhone(phone)
+  if (!m) throw new Error(`no member ${phone}`)
+  return m
+}
+
+/** The member with this phone and a fresh token of theirs. */
+export function sessionOf(stand: StandIn, phone: string): { m: Member; token: string } {
+  const m = memberOf(stand, phone)
+  return { m, token: stand.db.issueToken(m) }
+}
+
+/** Has a text-message code sent to `phone` and reads it back from the stand-in. */
+export async function smsCode(stand: StandIn, phone: string): Promise<string> {
+  expect(await postApi(stand, '/register/sendcode', { phone })).toMatchObject({ code: 1 })
+  const sent = stand.db.smsCodes.filter((c) => c.phone === phone).pop()
+  if (!sent) throw new Error(`no code sent to ${phone}`)
+  return sent.code
+}
+
+/** The stand-in's clock moved by hand: at `start` before each test, after the file's own reset. */
+export function handClock(stand: () => StandIn, start = Date.parse('2026-03-01T10:00:00Z')): { later(seconds: number): void } {
+  let now = start
+  beforeEach(() => {
+    now = start
+    stand().db.clock = () => now
+  })
+  return { later: (seconds) => void (now += seconds * 1000) }
 }

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { checkPassword, DEMO } from '../db.ts'
-import { postApi, startStandIn } from '../testing.ts'
+import { postApi, smsCode, startStandIn } from '../testing.ts'
 
 let stand: StandIn
 
@@ -19,11 +19,7 @@ const post = (path: string, body: Record<string, unknown>, token?: string) => po
 
 const NEW_PHONE = '13712345678'
 
-async function codeFor(phone: string): Promise<string> {
-  expect(await post('/register/sendcode', { phone })).toMatchObject({ code: 1 })
-  const sent = stand.db.smsCodes.filter((c) => c.phone === phone)
-  return sent[sent.length - 1].code
-}
+const codeFor = (phone: string) => smsCode(stand, phone)
 
 function registration(code: string, change: Record<string, string> = {}) {
   return {

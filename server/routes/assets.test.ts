@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { DEMO, TRADER, type Member } from '../db.ts'
-import { postApi, startStandIn } from '../testing.ts'
+import { postApi, sessionOf, startStandIn } from '../testing.ts'
 import { assets, type MachineRecord, type MessageRecord } from './assets.ts'
 import { core } from './core.ts'
 
@@ -18,11 +18,7 @@ type Reply = { code: number; msg: string; errCode?: number; list?: unknown[] }
 
 const post = (path: string, body: Record<string, unknown> = {}, token?: string) => postApi<Reply>(stand, path, body, token)
 
-function session(phone: string): { m: Member; token: string } {
-  const m = stand.db.memberByPhone(phone)
-  if (!m) throw new Error(`no member ${phone}`)
-  return { m, token: stand.db.issueToken(m) }
-}
+const session = (phone: string) => sessionOf(stand, phone)
 
 const machines = async (s: { m: Member; token: string }) => (await post('/user/usermine', { uid: s.m.id }, s.token)).list as MachineRecord[]
 const buy = (s: { m: Member; token: string }, mine_id: unknown, type: unknown) => post('/user/userbuymine', { uid: s.m.id, mine_id, type }, s.token)

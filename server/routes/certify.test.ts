@@ -3,10 +3,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
 import { createStandIn, type StandIn } from '../app.ts'
-import { signatureFor } from '../crypto.ts'
 import type { Member } from '../db.ts'
+import { signed, uploadApi } from '../testing.ts'
 
 const SALT = 'certsalt000000001'
 const OFFSET = 0
@@ -30,37 +29,18 @@ beforeEach(() => {
   token = stand.db.issueToken(member)
 })
 
-function signed(body: Record<string, unknown>): Record<string, unknown> {
-  const timeStamp = String(Date.now() - 1000)
-  const randomStr = randomBytes(6).toString('base64url')
-  return { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
-}
-
 async function post(path: string, body: Record<string, unknown>, withToken = true) {
   const res = await stand.fastify.inject({
     method: 'POST',
     url: `/api.php${path}`,
-    payload: JSON.stringify(signed(body)),
+    payload: JSON.stringify(signed(body, SALT, OFFSET)),
     headers: withToken ? { 'x-app-token': token } : {},
   })
   return res.json() as Record<string, unknown>
 }
 
-async function upload(img: Buffer, fields: Record<string, string>) {
-  const boundary = '----certify' + Math.random().toString(16).slice(2)
-  const parts = [
-    ...Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`,
-  ]
-  const payload = Buffer.concat([Buffer.from(parts.join('')), img, Buffer.from(`\r\n--${boundary}--\r\n`)])
-  const res = await stand.fastify.inject({
-    method: 'POST',
-    url: '/api.php/user/uploadidcard',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-app-token': token },
-  })
-  return { text: res.body, reply: res.json() as Record<string, unknown> }
-}
+const upload = (img: Buffer, fields: Record<string, string>) =>
+  uploadApi(stand, '/user/uploadidcard', img, fields, token, { filename: 'id.png', type: 'image/png' })
 
 describe('certification order', () => {
   it('answers an uncertified member with an order text', async () => {

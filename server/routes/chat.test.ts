@@ -3,10 +3,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
 import { createStandIn, type StandIn } from '../app.ts'
-import { signatureFor } from '../crypto.ts'
 import { nowSeconds, type Deal, type Member } from '../db.ts'
+import { signed, uploadApi } from '../testing.ts'
 import { MAX_MESSAGE_CHARS, MAX_MESSAGES_PER_DEAL } from './chat.ts'
 
 const SALT = 'chatsalt000000001'
@@ -50,37 +49,19 @@ beforeEach(() => {
   stand.db.deals.push(deal)
 })
 
-function signed(body: Record<string, unknown>): Record<string, unknown> {
-  const timeStamp = String(Date.now() - 1000)
-  const randomStr = randomBytes(6).toString('base64url')
-  return { ...body, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, 0) }
-}
-
 async function post(p: Party, path: string, body: Record<string, unknown> = {}) {
   const res = await stand.fastify.inject({
     method: 'POST',
     url: `/api.php${path}`,
-    payload: JSON.stringify(signed({ uid: p.member.id, oid: 5, mid: deal.id, ...body })),
+    payload: JSON.stringify(signed({ uid: p.member.id, oid: 5, mid: deal.id, ...body }, SALT, 0)),
     headers: { 'x-app-token': p.token },
   })
   return res.json() as Record<string, unknown>
 }
 
 async function upload(p: Party, path: string, img: Buffer, fields: Record<string, string> = {}) {
-  const boundary = '----chat' + Math.random().toString(16).slice(2)
   const all = { uid: String(p.member.id), oid: '5', mid: String(deal.id), ...fields }
-  const parts = [
-    ...Object.entries(all).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-  ]
-  const payload = Buffer.concat([Buffer.from(parts.join('')), img, Buffer.from(`\r\n--${boundary}--\r\n`)])
-  const res = await stand.fastify.inject({
-    method: 'POST',
-    url: `/api.php${path}`,
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-app-token': p.token },
-  })
-  return res.json() as Record<string, unknown>
+  return (await uploadApi(stand, path, img, all, p.token, { filename: 'a.png', type: 'image/png' })).reply
 }
 
 const contents = (reply: Record<string, unknown>) => (reply.list as { content: string }[]).map((m) => m.content)

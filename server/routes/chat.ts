@@ -1,14 +1,11 @@
 // Appeals and order chats: lists, text messages and picture uploads, open to the two parties of a deal only.
 import type { Db, Deal, Member } from '../db.ts'
 import { fail, int, ok, text } from './reply.ts'
+import { partyDeal } from './shared.ts'
 import type { ApiReply, MemberRoute, RouteModule, UploadRoute } from './types.ts'
 
 /** The deal named by `mid` when the member is its buyer or seller. */
-function partyDeal(db: Db, member: Member, body: Record<string, unknown>): Deal | null {
-  const mid = int(body, 'mid')
-  const deal = mid === null ? undefined : db.deals.find((d) => d.id === mid)
-  return deal && (deal.buyer_id === member.id || deal.seller_id === member.id) ? deal : null
-}
+const dealOf = (db: Db, member: Member, body: Record<string, unknown>): Deal | null => partyDeal(db, member, int(body, 'mid'))
 
 // One refusal for an unknown deal and a deal of others, so ids cannot be probed.
 const NO_DEAL = (): ApiReply => fail('订单不存在')
@@ -54,7 +51,7 @@ function textRoute(path: string, add: AddMessage, done: string): MemberRoute {
     path,
     member: true,
     handler: ({ db, member, body }) => {
-      const deal = partyDeal(db, member, body)
+      const deal = dealOf(db, member, body)
       if (!deal) return NO_DEAL()
       const content = messageText(body)
       if (content === null) return fail('请输入内容')
@@ -69,9 +66,9 @@ function textRoute(path: string, add: AddMessage, done: string): MemberRoute {
 function pictureRoute(path: string, add: AddMessage): UploadRoute {
   return {
     path,
-    accept: ({ db, member, fields }) => (partyDeal(db, member, fields) ? null : NO_DEAL()),
+    accept: ({ db, member, fields }) => (dealOf(db, member, fields) ? null : NO_DEAL()),
     handler: ({ db, member, fields, file }) => {
-      const deal = partyDeal(db, member, fields)
+      const deal = dealOf(db, member, fields)
       if (!deal) return NO_DEAL()
       add(db, member, deal, int(fields, 'oid') ?? 0, file.path)
       return ok('上传成功', { path: file.path })
@@ -85,7 +82,7 @@ export const chat: RouteModule = {
       path: '/user/appeallists',
       member: true,
       handler: ({ db, member, body }) => {
-        const deal = partyDeal(db, member, body)
+        const deal = dealOf(db, member, body)
         if (!deal) return NO_DEAL()
         const list = newestFirst(db.appeals.filter((m) => m.mid === deal.id)).map((m) => ({
           id: m.id, content: m.content, admin_id: m.admin_id, add_time: m.add_time,
@@ -97,7 +94,7 @@ export const chat: RouteModule = {
       path: '/user/chatlists',
       member: true,
       handler: ({ db, member, body }) => {
-        const deal = partyDeal(db, member, body)
+        const deal = dealOf(db, member, body)
         if (!deal) return NO_DEAL()
         // type above 0: the other party's message, drawn on the left
         const list = newestFirst(db.chatMessages.filter((m) => m.mid === deal.id)).map((m) => ({

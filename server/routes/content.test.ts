@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { DEMO, TRADER } from '../db.ts'
-import { postApi, startStandIn, type Reply } from '../testing.ts'
-import { PAGE_SIZE, summaryOf, timeText } from './content.ts'
+import { postApi, sessionOf, startStandIn, type Reply } from '../testing.ts'
+import { PAGE_SIZE, summaryOf } from './content.ts'
+import { chinaTimeText } from './shared.ts'
 
 let stand: StandIn
 
@@ -20,10 +21,7 @@ interface Row {
   date: number
 }
 
-function session(phone: string) {
-  const m = stand.db.memberByPhone(phone)!
-  return { m, token: stand.db.issueToken(m) }
-}
+const session = (phone: string) => sessionOf(stand, phone)
 
 const post = <R = Reply>(path: string, body: Record<string, unknown>, token: string) => postApi<R>(stand, path, body, token)
 
@@ -154,6 +152,6 @@ describe('text helpers', () => {
     ['2020-03-16', '2020-03-16'],
     [undefined, ''],
   ])('writes the time %j as %j', (t, out) => {
-    expect(timeText(t)).toBe(out)
+    expect(chinaTimeText(t)).toBe(out)
   })
 })

@@ -1,6 +1,7 @@
 // Articles, events and announcements, and the one-minute reading reward.
 import type { Article, Db, Notice } from '../db.ts'
 import { fail, int, ok, text } from './reply.ts'
+import { chinaTimeText } from './shared.ts'
 import type { MemberCtx, RouteModule } from './types.ts'
 
 export const PAGE_SIZE = 10
@@ -64,14 +65,6 @@ export function summaryOf(html: string): string {
   return plain.length > SUMMARY_CHARS ? `${plain.slice(0, SUMMARY_CHARS)}…` : plain
 }
 
-/** A time as the announcements show it: "YYYY-MM-DD hh:mm:ss" in China time; a seeded text is kept as it is. */
-export function timeText(t: unknown): string {
-  if (typeof t !== 'number' || !Number.isFinite(t)) return typeof t === 'string' ? t : ''
-  const d = new Date((t + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
-
 /** A row's time in seconds for sorting; a seeded time text is read as China time. */
 function timeKey(t: unknown): number {
   if (typeof t === 'number') return t
@@ -111,7 +104,7 @@ function oneOf(kind: Article['kind']) {
 }
 
 function noticeRow(n: Notice) {
-  return { id: n.id, title: n.title, add_time: timeText(n.add_time) }
+  return { id: n.id, title: n.title, add_time: chinaTimeText(n.add_time) }
 }
 
 export const content: RouteModule = {

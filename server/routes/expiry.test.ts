@@ -2,12 +2,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { DEMO, TRADER, type Member, type Offer } from '../db.ts'
-import { postApi, startStandIn, type Reply } from '../testing.ts'
+import { handClock, postApi, startStandIn, type Reply } from '../testing.ts'
 import { TOO_MANY_UNPAID } from './market.ts'
 import { PAYMENT_WINDOW_SECONDS } from './orders.ts'
 
 let stand: StandIn
-let now: number
 let buyer: Member
 let seller: Member
 
@@ -17,14 +16,12 @@ beforeAll(async () => {
 afterAll(() => stand.close())
 beforeEach(() => {
   stand.db.reset()
-  now = Date.parse('2026-03-01T10:00:00Z')
-  stand.db.clock = () => now
   stand.db.market.ratio = 0.07
   buyer = stand.db.memberByPhone(DEMO.phone)!
   seller = stand.db.memberByPhone(TRADER.phone)!
 })
 
-const later = (seconds: number) => void (now += seconds * 1000)
+const { later } = handClock(() => stand)
 const as = (m: Member, path: string, body: Record<string, unknown>) => postApi<Reply>(stand, path, { uid: m.id, ...body }, stand.db.issueToken(m))
 const PASSWORD = new Map<string, string>([[DEMO.phone, DEMO.tradePassword], [TRADER.phone, TRADER.tradePassword]])
 const password = (m: Member) => PASSWORD.get(m.phone)!

@@ -1,51 +1,24 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
-import { createStandIn, type StandIn } from '../app.ts'
-import { encryptField, generateKeyPair, signatureFor } from '../crypto.ts'
-import { DEMO, TRADER, type Member } from '../db.ts'
+import type { StandIn } from '../app.ts'
+import { DEMO, TRADER } from '../db.ts'
+import { memberOf, postApi, sessionOf, smsCode, startStandIn } from '../testing.ts'
 import { fillLedger } from './ledgers.ts'
 
-const SALT = 'testsalt000000001'
-const OFFSET = 0
-const keys = generateKeyPair()
 let stand: StandIn
 
 beforeAll(async () => {
-  stand = await createStandIn({ salt: SALT, offsetMs: OFFSET, keys, testControls: true })
+  stand = await startStandIn()
 })
 afterAll(() => stand.close())
 beforeEach(() => stand.db.reset())
 
-function wire(path: string, body: Record<string, unknown>): Record<string, unknown> {
-  const out = { ...body }
-  if (path === '/register/sendcode' && typeof out.phone === 'string') out.phone = encryptField(out.phone, stand.publicKey)
-  const timeStamp = String(Date.now() - 1000)
-  const randomStr = randomBytes(6).toString('base64url')
-  return { ...out, timeStamp, randomStr, signature: signatureFor(timeStamp, randomStr, SALT, OFFSET) }
-}
-
 type Reply = { code: number; msg: string; errMsg?: string; total_page?: number; data?: Record<string, unknown>[] }
 
-async function post(path: string, body: Record<string, unknown> = {}, token?: string): Promise<Reply> {
-  const res = await stand.fastify.inject({
-    method: 'POST', url: `/api.php${path}`, payload: JSON.stringify(wire(path, body)), headers: token ? { 'x-app-token': token } : {},
-  })
-  return res.json() as Reply
-}
-
-function member(phone: string): Member {
-  const m = stand.db.memberByPhone(phone)
-  if (!m) throw new Error(`no member ${phone}`)
-  return m
-}
-
-const session = (phone: string) => ({ m: member(phone), token: stand.db.issueToken(member(phone)) })
-
-async function codeFor(phone: string): Promise<string> {
-  expect(await post('/register/sendcode', { phone })).toMatchObject({ code: 1 })
-  return stand.db.smsCodes.filter((c) => c.phone === phone).pop()!.code
-}
+const post = (path: string, body: Record<string, unknown> = {}, token?: string) => postApi<Reply>(stand, path, body, token)
+const member = (phone: string) => memberOf(stand, phone)
+const session = (phone: string) => sessionOf(stand, phone)
+const codeFor = (phone: string) => smsCode(stand, phone)
 
 const FRESH = '13712345678'
 

@@ -1,35 +1,27 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
-import { checkPassword, DEMO, TRADER, type Member } from '../db.ts'
-import { postApi, startStandIn, type Reply } from '../testing.ts'
+import { checkPassword, DEMO, TRADER } from '../db.ts'
+import { handClock, memberOf, postApi, smsCode, startStandIn, type Reply } from '../testing.ts'
 import { CODE_LOCKED, PASSWORD_LOCKED } from './limits.ts'
 
 let stand: StandIn
-let now: number
 
 beforeAll(async () => {
   stand = await startStandIn()
 })
 afterAll(() => stand.close())
-beforeEach(() => {
-  stand.db.reset()
-  now = Date.parse('2026-03-01T10:00:00Z')
-  stand.db.clock = () => now
-})
+beforeEach(() => stand.db.reset())
 
-const later = (seconds: number) => void (now += seconds * 1000)
+const { later } = handClock(() => stand)
 const post = (path: string, body: Record<string, unknown> = {}, token?: string) => postApi<Reply>(stand, path, body, token)
-const member = (phone: string): Member => stand.db.memberByPhone(phone)!
+const member = (phone: string) => memberOf(stand, phone)
 const tokenOf = (phone: string) => stand.db.issueToken(member(phone))
 
 const NEW_PHONE = '13712345678'
 const BIND_PHONE = '13612345678'
 
-async function codeFor(phone: string): Promise<string> {
-  expect(await post('/register/sendcode', { phone })).toMatchObject({ code: 1 })
-  return stand.db.smsCodes.filter((c) => c.phone === phone).pop()!.code
-}
+const codeFor = (phone: string) => smsCode(stand, phone)
 
 /** A wrong code that differs from the right one. */
 const wrong = (code: string) => (code === '111111' ? '222222' : '111111')

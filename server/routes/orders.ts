@@ -3,6 +3,7 @@
 import { fromCents, toCents, type Db, type Deal, type Member, type Offer } from '../db.ts'
 import { feeCents, tradePasswordRefusal } from './limits.ts'
 import { fail, int, ok, text } from './reply.ts'
+import { isParty, localTimeText, partyDeal } from './shared.ts'
 import type { ApiReply, MemberRoute, RouteModule } from './types.ts'
 
 export const PAGE_SIZE = 10
@@ -29,13 +30,6 @@ export interface OrderRow {
   details_type: 0 | 1
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** An unpaid deal goes back to its offer after the count-down of the order details. */
 export const PAYMENT_WINDOW_SECONDS = 299
 
@@ -44,7 +38,6 @@ export function maskPhone(phone: string): string {
   return phone.length < 5 ? '**' : `${phone.slice(0, 3)}**${phone.slice(-2)}`
 }
 
-const isParty = (deal: Deal, m: Member) => deal.buyer_id === m.id || deal.seller_id === m.id
 const isFinal = (deal: Deal) => deal.run_type === 2 || deal.run_type === 3
 
 function dealText(deal: Deal): string {
@@ -56,14 +49,14 @@ function dealText(deal: Deal): string {
 
 function offerRow(o: Offer): OrderRow {
   return {
-    id: o.id, add_time: timeText(o.add_time), order_type: o.order_type, num: o.balance, money: o.money,
+    id: o.id, add_time: localTimeText(o.add_time), order_type: o.order_type, num: o.balance, money: o.money,
     type: o.status === 'revoked' ? STATUS_TEXT.revoked : STATUS_TEXT.open, details_type: 0,
   }
 }
 
 function dealRow(d: Deal, m: Member): OrderRow {
   return {
-    id: d.id, add_time: timeText(d.add_time), order_type: d.buyer_id === m.id ? 0 : 1, num: d.num, money: d.money,
+    id: d.id, add_time: localTimeText(d.add_time), order_type: d.buyer_id === m.id ? 0 : 1, num: d.num, money: d.money,
     type: dealText(d), details_type: 1,
   }
 }
@@ -131,12 +124,6 @@ export function expireDeals(db: Db): void {
       if (seller) seller.cents.tav += heldForDeal(d)
     }
   }
-}
-
-/** The deal when the member is a party to it; a missing deal and another's look the same, so ids are not probed. */
-function partyDeal(db: Db, m: Member, id: number | null): Deal | null {
-  const deal = id === null ? undefined : db.deals.find((d) => d.id === id)
-  return deal && isParty(deal, m) ? deal : null
 }
 
 const NO_DEAL = '订单不存在'

@@ -5,15 +5,14 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { rulesFromEnv } from '../config.ts'
-import { DEMO, TRADER, type Member } from '../db.ts'
-import { postApi, startStandIn, type Reply } from '../testing.ts'
+import { DEMO, TRADER } from '../db.ts'
+import { handClock, memberOf, postApi, smsCode, startStandIn, type Reply } from '../testing.ts'
 import { DISABLED, EXPIRED } from './reply.ts'
 
 const DAY = 86400
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
 
 let stand: StandIn
-let now: number
 const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-test-uploads-'))
 
 beforeAll(async () => {
@@ -23,15 +22,11 @@ afterAll(async () => {
   await stand.close()
   rmSync(uploadDir, { recursive: true, force: true })
 })
-beforeEach(() => {
-  stand.db.reset()
-  now = Date.parse('2026-03-01T10:00:00Z')
-  stand.db.clock = () => now
-})
+beforeEach(() => stand.db.reset())
 
-const later = (seconds: number) => void (now += seconds * 1000)
+const { later } = handClock(() => stand)
 const post = (path: string, body: Record<string, unknown> = {}, token?: string) => postApi<Reply>(stand, path, body, token)
-const member = (phone: string): Member => stand.db.memberByPhone(phone)!
+const member = (phone: string) => memberOf(stand, phone)
 const userinfo = (token: string) => post('/user/userinfo', {}, token)
 
 async function signIn(phone: string, password: string): Promise<string> {
@@ -40,10 +35,7 @@ async function signIn(phone: string, password: string): Promise<string> {
   return (r.list as { token: string }).token
 }
 
-async function codeFor(phone: string): Promise<string> {
-  expect(await post('/register/sendcode', { phone })).toMatchObject({ code: 1 })
-  return stand.db.smsCodes.filter((c) => c.phone === phone).pop()!.code
-}
+const codeFor = (phone: string) => smsCode(stand, phone)
 
 const passMod = async (type: number, token?: string) =>
   post('/register/userPassMod', { type, phone: DEMO.phone, code: await codeFor(DEMO.phone), password: 'fresh5678', p_password: 'fresh5678' }, token)

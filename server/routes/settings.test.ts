@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { DEMO, TRADER, type Member } from '../db.ts'
-import { postApi, startStandIn } from '../testing.ts'
+import { memberOf, postApi, sessionOf, smsCode, startStandIn } from '../testing.ts'
 
 let stand: StandIn
 
@@ -16,18 +16,9 @@ type Reply = { code: number; msg: string; errCode?: number; data?: Record<string
 
 const post = (path: string, body: Record<string, unknown> = {}, token?: string) => postApi<Reply>(stand, path, body, token)
 
-function member(phone: string): Member {
-  const m = stand.db.memberByPhone(phone)
-  if (!m) throw new Error(`no member ${phone}`)
-  return m
-}
-
-const session = (phone: string) => ({ m: member(phone), token: stand.db.issueToken(member(phone)) })
-
-async function codeFor(phone: string): Promise<string> {
-  expect(await post('/register/sendcode', { phone })).toMatchObject({ code: 1 })
-  return stand.db.smsCodes.filter((c) => c.phone === phone).pop()!.code
-}
+const member = (phone: string) => memberOf(stand, phone)
+const session = (phone: string) => sessionOf(stand, phone)
+const codeFor = (phone: string) => smsCode(stand, phone)
 
 const CARD = '6222020200112233445'
 const BIND_PHONE = '13612345678'

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app.ts'
 import { DEMO, TRADER, type Member } from '../db.ts'
-import { postApi, startStandIn } from '../testing.ts'
+import { memberOf, postApi, startStandIn } from '../testing.ts'
 import { fillIncomes } from './team.ts'
 
 let stand: StandIn
@@ -25,11 +25,7 @@ interface Reply {
 
 const post = (path: string, body: Record<string, unknown>, token?: string) => postApi<Reply>(stand, path, body, token)
 
-function member(phone: string): Member {
-  const m = stand.db.memberByPhone(phone)
-  if (!m) throw new Error(`no member ${phone}`)
-  return m
-}
+const member = (phone: string) => memberOf(stand, phone)
 
 const add = (phone: string, invitedBy: Member, fields: Partial<Member> = {}) =>
   stand.db.addMember({ phone, password: 'pw123456a', invited_by: invitedBy.id, ...fields })

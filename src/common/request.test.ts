@@ -6,12 +6,11 @@ import {
   setStorageArea,
   setStorageSync,
   getStorageSync,
-  type HttpForm,
   type HttpRequest,
-  type HttpResponse,
   type UploadRequest,
 } from '@/runtime'
 import { recordToasts } from '@/testing/toasts'
+import { answeringHttpForm, type FormReply } from '@/testing/http'
 
 const keys = await vi.hoisted(async () => {
   const { generateKeyPairSync } = await import('node:crypto')
@@ -59,23 +58,6 @@ function decrypt(b64: unknown): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(block.subarray(end + 1))
 }
 
-type Reply = Partial<HttpResponse> | Error | 'never'
-function fakeHttp(reply: Reply = { statusCode: 200, data: { code: 1 } }) {
-  const sent: HttpRequest[] = []
-  const form: HttpForm = {
-    request(req) {
-      sent.push(req)
-      if (reply === 'never') return new Promise(() => {})
-      if (reply instanceof Error) return Promise.reject({ errMsg: `request:fail ${reply.message}` })
-      return Promise.resolve({ statusCode: 200, data: {}, header: {}, ...reply })
-    },
-    upload: () => Promise.reject(new Error('unused')),
-    download: () => Promise.reject(new Error('unused')),
-  }
-  setHttpForm(form)
-  return sent
-}
-
 function bodyOf(req: HttpRequest): Record<string, string> {
   return req.data as Record<string, string>
 }
@@ -97,7 +79,7 @@ afterEach(() => {
 describe('request headers', () => {
   it('sends the token alone when one is stored', async () => {
     setStorageSync('STOREKEY_LOGIN', 'tok-123')
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.orderList({ page: 1 })
     expect(sent[0].header).toEqual({ 'x-app-token': 'tok-123' })
   })
@@ -107,7 +89,7 @@ describe('request headers', () => {
     ['an empty token', ''],
   ])('sends the JSON content type and no token with %s', async (_n, token) => {
     if (token !== undefined) setStorageSync('STOREKEY_LOGIN', token)
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.orderList({ page: 1 })
     expect(sent[0].header).toEqual({ 'Content-Type': 'application/json;charset=UTF-8' })
   })
@@ -120,7 +102,7 @@ describe('request headers', () => {
       setItem: () => {},
       removeItem: () => {},
     })
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.userOther({ uid: 1 })
     expect(sent[0].header).toEqual({ 'Content-Type': 'application/json;charset=UTF-8' })
   })
@@ -128,7 +110,7 @@ describe('request headers', () => {
 
 describe('request bodies', () => {
   it('posts login with the name and password as ciphertext a private key decrypts', async () => {
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.login({ user_name: '13912345678', password: 'abc12345密码' })
     const req = sent[0]
     expect(req.url).toBe('http://api.test/api.php/register/login')
@@ -142,14 +124,14 @@ describe('request bodies', () => {
   })
 
   it('pads afresh on every call', async () => {
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.confirmPayment({ uid: 1, matching_id: 1, password: '123456' })
     await api.confirmPayment({ uid: 1, matching_id: 1, password: '123456' })
     expect(bodyOf(sent[0]).password).not.toBe(bodyOf(sent[1]).password)
   })
 
   it('posts orderList in clear with the three signature fields', async () => {
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.orderList({ page: 2, limit: 10, type: 1, password: 'not-secret-here' })
     const body = bodyOf(sent[0])
     expect(body).toMatchObject({ page: 2, limit: 10, type: 1, password: 'not-secret-here' })
@@ -157,13 +139,13 @@ describe('request bodies', () => {
   })
 
   it('sends only the signature fields when called without a body', async () => {
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.update()
     expect(Object.keys(bodyOf(sent[0])).sort()).toEqual(['randomStr', 'signature', 'timeStamp'])
   })
 
   it('leaves the caller record unchanged and encrypts only present fields', async () => {
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     const form = { phone: '13912345678', password: 'abc12345', code: '123456' }
     await send('forgetPassword', form)
     expect(form).toEqual({ phone: '13912345678', password: 'abc12345', code: '123456' })
@@ -176,7 +158,7 @@ describe('request bodies', () => {
   it('signs with the clock less 1000 ms and a digest the server recomputes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(1766707200000)
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.userOther({ uid: 3 })
     const { timeStamp, randomStr, signature } = bodyOf(sent[0])
     expect(timeStamp).toMatch(/^\d{13}$/)
@@ -188,7 +170,7 @@ describe('request bodies', () => {
 
   it('refuses a field too long for the cipher, sends nothing and tells the member', async () => {
     vi.useFakeTimers()
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     const failed = api.login({ user_name: '13912345678', password: 'x'.repeat(118) })
     await expect(failed).rejects.toMatchObject({ errMsg: expect.stringContaining('输入内容过长') })
     await vi.runAllTimersAsync()
@@ -202,7 +184,7 @@ describe('request bodies', () => {
     ['rare Han characters', '𠀀𪚥𰻝'],
     ['Han and Latin', '密码abc'],
   ])('sends %s as the bytes a UTF-8 decoder reads back', async (_n, password) => {
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.confirmReceipt({ uid: 1, matching_id: 2, password })
     expect(decrypt(bodyOf(sent[0]).password)).toBe(password)
   })
@@ -214,7 +196,7 @@ describe('request bodies', () => {
     ['29 emoji and a letter (117 bytes)', `a${'😀'.repeat(29)}`, true],
     ['29 emoji and two letters (118 bytes)', `ab${'😀'.repeat(29)}`, false],
   ])('encrypts or refuses %s', async (_n, password, ok) => {
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     const p = api.revokeOrder({ uid: 1, order_id: 1, password })
     if (ok) {
       await p
@@ -244,7 +226,7 @@ describe('the RSA key', () => {
   ])('refuses with %s: nothing is sent and the member is told', async (_n, key) => {
     vi.useFakeTimers()
     rsaKey.text = key
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     const failed = api.login({ user_name: '13912345678', password: 'abc12345' })
     await expect(failed).rejects.toMatchObject({ errMsg: expect.stringContaining('加密密钥无效') })
     await vi.runAllTimersAsync()
@@ -263,7 +245,7 @@ describe('the RSA key', () => {
     vi.doMock('jsencrypt', () => {
       throw new Error('offline')
     })
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await expect(api.confirmPayment({ uid: 1, matching_id: 2, password: '123456' })).rejects.toMatchObject({ errMsg: 'request:fail encryption' })
     await vi.runAllTimersAsync()
     expect(ui.toast).not.toHaveBeenCalled()
@@ -276,7 +258,7 @@ describe('the RSA key', () => {
 
   it('needs no key for a route without encrypted fields', async () => {
     rsaKey.text = ''
-    const sent = fakeHttp()
+    const sent = answeringHttpForm()
     await api.userOther({ uid: 1 })
     expect(sent).toHaveLength(1)
   })
@@ -284,7 +266,7 @@ describe('the RSA key', () => {
 
 describe('reply handling', () => {
   it('resolves with the whole response on 200', async () => {
-    fakeHttp({ statusCode: 200, data: { code: 1, msg: 'ok' }, header: { a: 'b' } })
+    answeringHttpForm({ statusCode: 200, data: { code: 1, msg: 'ok' }, header: { a: 'b' } })
     await expect(request({ url: '/user/userinfo', method: 'POST' })).resolves.toEqual({
       statusCode: 200,
       data: { code: 1, msg: 'ok' },
@@ -296,7 +278,7 @@ describe('reply handling', () => {
   it('sends the member to sign-in on errCode 401 and still resolves', async () => {
     setStorageSync('STOREKEY_LOGIN', 'old')
     setStorageSync('db_userInfo', { id: 1 })
-    fakeHttp({ statusCode: 200, data: { code: 0, errCode: 401, msg: '登录过期，请重新登录！' } })
+    answeringHttpForm({ statusCode: 200, data: { code: 0, errCode: 401, msg: '登录过期，请重新登录！' } })
     const lateRefresh = refreshGuard()
     const res = await api.getUserInfo({ uid: 1, token: undefined })
     expect(lateRefresh()).toBe(false)
@@ -309,7 +291,7 @@ describe('reply handling', () => {
 
   it('ignores errCode 401 given as text', async () => {
     setStorageSync('db_userInfo', { id: 1 })
-    fakeHttp({ statusCode: 200, data: { code: 0, errCode: '401' } })
+    answeringHttpForm({ statusCode: 200, data: { code: 0, errCode: '401' } })
     await api.getUserInfo({ uid: 1, token: undefined })
     await new Promise((r) => setTimeout(r, 5))
     expect(ui.toast).not.toHaveBeenCalled()
@@ -318,23 +300,23 @@ describe('reply handling', () => {
   })
 
   it.each([301, 404, 502])('shows 网络异常 at the bottom and fails on %i', async (status) => {
-    fakeHttp({ statusCode: status, data: 'err' })
+    answeringHttpForm({ statusCode: status, data: 'err' })
     await expect(api.userOther({ uid: undefined })).rejects.toMatchObject({ statusCode: status })
     expect(ui.toast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', position: 'bottom' })
   })
 
   it.each([
-    ['a status outside 200 and 3xx-5xx', { statusCode: 204, data: '' } as Reply],
+    ['a status outside 200 and 3xx-5xx', { statusCode: 204, data: '' } as FormReply],
     ['a network failure', new Error('net')],
   ])('fails without the network toast on %s', async (_n, reply) => {
-    fakeHttp(reply)
+    answeringHttpForm(reply)
     await expect(api.userOther({ uid: undefined })).rejects.toBeTruthy()
     expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('fails once the time-out has passed with no answer', async () => {
     vi.useFakeTimers()
-    fakeHttp('never')
+    answeringHttpForm('never')
     const p = api.userOther({ uid: undefined })
     const seen = expect(p).rejects.toMatchObject({ errMsg: expect.stringContaining('timeout') })
     await vi.advanceTimersByTimeAsync(99999)

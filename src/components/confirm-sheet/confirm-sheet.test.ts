@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ConfirmSheet from './confirm-sheet.vue'
-import { held, recordUi, restoreUi, type UiEvents } from '@/pages/trade/order/order-testing'
+import { held } from '@/testing/http'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
 
 let ui: UiEvents
 beforeEach(() => (ui = recordUi()))

@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { callHook, getStorageSync, navigateTo } from '@/runtime'
 import { forgetUserInfo, useStore, USER_INFO_KEY } from '@/common/store'
 import type { UserInfo } from '@/common/types/core'
-import { recordUi, restoreUi, type UiEvents } from './login/testing'
-import { held } from './setting/testing'
+import { held } from '@/testing/http'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
 import UserTab, { gradeLabel } from './index.vue'
 
 vi.mock('@/runtime', async (orig) => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook, createTestNative, drawLayers, setLogSink, setNative, WEB_UNSUPPORTED, type DrawLayer, type NativeTestForm } from '@/runtime'
-import { recordUi, restoreUi, type UiEvents } from './login/testing'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
 import Invite, { POSTER_FILE } from './invite.vue'
 import QrImage from './invite/qr-image.vue'
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook } from '@/runtime'
 import type { MessageItem } from '@/common/types/assets'
-import { recordUi, restoreUi, type UiEvents } from './login/testing'
-import { held } from './setting/testing'
+import { held } from '@/testing/http'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
 import Messages, { timeChange } from './message.vue'
 
 let ui: UiEvents

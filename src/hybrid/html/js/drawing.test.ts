@@ -11,7 +11,8 @@ import ExchangePage from './exchange-page.vue'
 import NewChartPage, { REFRESH_MS } from './new-chart-page.vue'
 import { KLINE_PATH } from './exchange-api'
 import { CHART_PATH } from './market-data'
-import { fakeHttp, fakeSocket, recordDrawing, useTimers, type FakeSocket } from './testing'
+import { fakeSocket, recordDrawing, useTimers, type FakeSocket } from './testing'
+import { heldHttpForm } from '@/testing/http'
 import { CHART, CHART1, CHART4, type ExchangeVariant } from './variants'
 import type { KPlan } from './drawing'
 
@@ -43,13 +44,13 @@ const shape = (p: KPlan) => p.series.map((s) => [s.kind, s.name, 'id' in s ? s.i
 const slotShares = (p: KPlan) => p.series.flatMap((s) => (s.kind === 'line' ? [] : [s.slotShare]))
 
 let drawn: ReturnType<typeof recordDrawing>
-let http: ReturnType<typeof fakeHttp>
+let http: ReturnType<typeof heldHttpForm>
 let socket: FakeSocket
 let bridge: BridgeTestForm
 let w: VueWrapper | null = null
 
 async function exchange(variant: ExchangeVariant) {
-  http = fakeHttp(EXCHANGE_BASE_URL)
+  http = heldHttpForm(EXCHANGE_BASE_URL)
   bridge = createTestBridge({ ready: 'manual', storage: { db_chart_info: JSON.stringify({ walletName: 'BTC/USDT' }) } })
   setBridge(bridge)
   w = mount(ExchangePage as Component, { props: { variant }, attachTo: document.body })
@@ -129,7 +130,7 @@ describe('candle chart', () => {
 
   describe('outside market-data page', () => {
     beforeEach(() => {
-      http = fakeHttp(MARKET_DATA_URL)
+      http = heldHttpForm(MARKET_DATA_URL)
       w = mount(NewChartPage as Component, { attachTo: document.body })
     })
 

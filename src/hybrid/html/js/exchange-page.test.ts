@@ -8,7 +8,8 @@ import { memoryArea, setStorageArea, setStorageSync } from '@/runtime/storage'
 import ExchangePage from './exchange-page.vue'
 import { KLINE_PATH, TRADES_PATH } from './exchange-api'
 import { EXCHANGE_PRESETS, SHORT_PRESETS } from './kline'
-import { fakeHttp, fakeSocket, useTimers, type FakeSocket } from './testing'
+import { heldHttpForm } from '@/testing/http'
+import { fakeSocket, useTimers, type FakeSocket } from './testing'
 import { CHART, CHART1, CHART4, type ExchangeVariant } from './variants'
 
 const page = vi.hoisted(() => ({ address: 'http://host/hybrid/html/chart.html' }))
@@ -22,7 +23,7 @@ const HEAD = { walletName: 'ZEMU/USDT', sell: 0.5, max: 0.52, min: 0.48, volume:
 const RECORD = { datetime: 1, start: 1, high: 2, low: 0.5, end: 1.5, volumn: 3 }
 
 let socket: FakeSocket
-let http: ReturnType<typeof fakeHttp>
+let http: ReturnType<typeof heldHttpForm>
 let bridge: BridgeTestForm
 let w: VueWrapper | null = null
 
@@ -53,7 +54,7 @@ beforeEach(() => {
   setStorageArea(memoryArea())
   socket = fakeSocket()
   setSocketFactory(() => socket)
-  http = fakeHttp(EXCHANGE_BASE_URL)
+  http = heldHttpForm(EXCHANGE_BASE_URL)
 })
 
 afterEach(() => {

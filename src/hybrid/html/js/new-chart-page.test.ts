@@ -5,7 +5,8 @@ import type { PriceBar } from '@/common/types/market'
 import NewChartPage, { FAILED, REFRESH_MS } from './new-chart-page.vue'
 import { SHORT_PRESETS } from './kline'
 import { CHART_PATH } from './market-data'
-import { fakeHttp, recordToasts, useTimers } from './testing'
+import { heldHttpForm } from '@/testing/http'
+import { recordToasts, useTimers } from './testing'
 
 const chart = vi.hoisted(() => ({
   draws: [] as unknown[][],
@@ -29,7 +30,7 @@ vi.mock('./kline-chart', () => ({
 const bars = (n: number, from = 60): PriceBar[] =>
   Array.from({ length: n }, (_, k) => ({ Tick: from + k * 60, O: '1', H: '2', L: '0.5', C: '1.5', V: 3 }))
 
-let http: ReturnType<typeof fakeHttp>
+let http: ReturnType<typeof heldHttpForm>
 let ui: ReturnType<typeof recordToasts>
 let w: VueWrapper
 
@@ -39,7 +40,7 @@ const toasts = () => ui.toasts.map((t) => t.title)
 beforeEach(() => {
   useTimers()
   Object.assign(chart, { draws: [], newest: 0, adds: [], redraws: 0 })
-  http = fakeHttp(MARKET_DATA_URL)
+  http = heldHttpForm(MARKET_DATA_URL)
   ui = recordToasts()
   w = mount(NewChartPage, { attachTo: document.body })
 })

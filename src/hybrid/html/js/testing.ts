@@ -1,6 +1,5 @@
-// Test kit of the chart pages: a fake socket, an HTTP form answering by path, a recording UI and chart drawing.
+// Test kit of the chart pages: a fake socket, a recording UI, faked timers and the captured chart drawing.
 import { vi } from 'vitest'
-import { setHttpForm, webHttp, type HttpRequest, type HttpResponse } from '@/runtime/http'
 import type { PageSocket } from '@/runtime/socket'
 import { setUiForm, webUi, type ToastOptions } from '@/runtime/ui'
 import { setChartDrawing, type DepthPlan, type KPlan, type SeriesPlan } from './drawing'
@@ -33,35 +32,6 @@ export function fakeSocket(connecting = false): FakeSocket {
     close: () => handlers.close?.(),
   }
   return s
-}
-
-export interface Call {
-  path: string
-  body: Record<string, unknown>
-  answer(data: unknown, statusCode?: number): void
-  fail(): void
-}
-
-/** Every request waits until the test answers it. */
-export function fakeHttp(base: string) {
-  const calls: Call[] = []
-  setHttpForm({
-    ...webHttp,
-    request: (req: HttpRequest) =>
-      new Promise<HttpResponse>((resolve, reject) => {
-        calls.push({
-          path: req.url.startsWith(base) ? req.url.slice(base.length) : req.url,
-          body: JSON.parse(JSON.stringify(req.data ?? {})) as Record<string, unknown>,
-          answer: (data, statusCode = 200) => resolve({ statusCode, data, header: {} }),
-          fail: () => reject({ errMsg: 'request:fail' }),
-        })
-      }),
-  })
-  return {
-    calls,
-    of: (path: string) => calls.filter((c) => c.path === path),
-    restore: () => setHttpForm(webHttp),
-  }
 }
 
 export function recordToasts(): { toasts: ToastOptions[]; restore(): void } {

@@ -4,7 +4,9 @@ import { getAppVersion, navigateBack, navigateTo } from '@/runtime'
 import { update } from '@/common/utils/update'
 import type { DealRecord } from '@/common/types/trade'
 import Details, { ORDER_DETAILS_ID } from './details.vue'
-import { answering, held, hook, mountWith, recordUi, restoreUi, type UiEvents } from './order-testing'
+import { held } from '@/testing/http'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { answering, hook, mountWith } from './order-testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),

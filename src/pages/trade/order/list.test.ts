@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import List from './list.vue'
-import { answering, fakeStore, hook, mountWith, recordUi, restoreUi, type UiEvents } from './order-testing'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { answering, fakeStore, hook, mountWith } from './order-testing'
 
 let ui: UiEvents
 beforeEach(() => {

@@ -3,7 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { navigateTo } from '@/runtime'
 import type { OrderEntry } from '@/common/types/trade'
 import List2 from './list2.vue'
-import { fakeStore, held, mountWith, recordUi, restoreUi, type UiEvents } from './order-testing'
+import { held } from '@/testing/http'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { fakeStore, mountWith } from './order-testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),

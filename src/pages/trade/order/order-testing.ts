@@ -1,60 +1,9 @@
-// Test kit of the order screens: a recording UI form, API functions whose replies
-// the test releases, and components mounted with fake globals.
+// Test kit of the order screens: API functions answering at once, and components mounted with fake globals.
 import { vi } from 'vitest'
 import { mount, type MountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { callHook, memoryArea, setStorageArea, setUiForm, webUi, type PageHook, type ToastOptions } from '@/runtime'
+import { callHook, type PageHook } from '@/runtime'
 import type { ApiReply } from '@/common/types/core'
-
-export interface UiEvents {
-  toasts: ToastOptions[]
-  /** 'show:<title>' and 'hide', in order */
-  loading: string[]
-  modals: { title?: string; content?: string }[]
-}
-
-/** Records toasts, the loading indicator and dialogs; dialogs answer `confirm`. */
-export function recordUi(confirm = true): UiEvents {
-  const ev: UiEvents = { toasts: [], loading: [], modals: [] }
-  setUiForm({
-    ...webUi,
-    toast: (o) => void ev.toasts.push(o),
-    loading: (title) => void ev.loading.push(`show:${title}`),
-    hideLoading: () => void ev.loading.push('hide'),
-    modal: (o) => {
-      ev.modals.push({ title: o.title, content: o.content })
-      return Promise.resolve({ confirm, cancel: !confirm })
-    },
-  })
-  setStorageArea(memoryArea())
-  return ev
-}
-
-export function restoreUi(): void {
-  setUiForm(webUi)
-}
-
-export interface Call {
-  body: Record<string, unknown>
-  answer(reply: ApiReply): void
-  fail(): void
-}
-
-/** An API function whose every call waits until the test answers it. */
-export function held() {
-  const calls: Call[] = []
-  const fn = vi.fn(
-    (body: Record<string, unknown> = {}) =>
-      new Promise((resolve, reject) => {
-        calls.push({
-          body,
-          answer: (data) => resolve({ statusCode: 200, header: {}, data }),
-          fail: () => reject({ errMsg: 'request:fail' }),
-        })
-      }),
-  )
-  return Object.assign(fn, { calls, last: () => calls[calls.length - 1] })
-}
 
 /** An API function that answers every call at once with the reply the test sets. */
 export function answering(first: ApiReply) {

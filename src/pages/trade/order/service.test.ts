@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component, type ComponentPublicInstance } from 'vue'
 import * as runtime from '@/runtime'
-import type { Api } from '@/common/api'
-import type { ApiReply } from '@/common/types/core'
 import { recordToasts } from '@/testing/toasts'
+import { heldApi, type NamedCall as Call } from '@/testing/http'
 import Service from './service.vue'
 import Service2 from './service2.vue'
 
@@ -25,31 +24,6 @@ const rt = vi.mocked(runtime)
 const shown = vi.fn<(o: runtime.ToastOptions) => void>()
 recordToasts(shown)
 
-interface Call {
-  name: string
-  body: Record<string, unknown>
-  answer(reply: ApiReply): Promise<void>
-  fail(): Promise<void>
-}
-
-/** A catalogue whose every call waits until the test answers it. */
-function fakeHttp() {
-  const calls: Call[] = []
-  const http = new Proxy({} as Api, {
-    get: (_t, name: string) => (body: Record<string, unknown>) =>
-      new Promise((resolve, reject) => {
-        calls.push({
-          name,
-          body,
-          answer: (reply) => (resolve({ statusCode: 200, data: reply, header: {} }), settle()),
-          fail: () => (reject({ errMsg: 'request:fail' }), settle()),
-        })
-      }),
-  })
-  const named = (name: string) => calls.filter((c) => c.name === name)
-  return { http, calls, named }
-}
-
 const settle = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(0))
 
 type Screen = VueWrapper<ComponentPublicInstance & Record<string, unknown>>
@@ -59,7 +33,7 @@ function hook(w: Screen, name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onU
 }
 
 async function open(screen: Component, query: Record<string, string> = { id: '41', mid: '1042' }) {
-  const api = fakeHttp()
+  const api = heldApi()
   const w = mount(screen, {
     global: { mocks: { $http: api.http, $store: { getUserInfo: { id: 7 } } } },
   }) as unknown as Screen

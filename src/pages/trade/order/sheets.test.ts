@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Popup from './popup.vue'
 import Popup2 from './popup2.vue'
-import { answering, fakeStore, mountWith, recordUi, restoreUi, type UiEvents } from './order-testing'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { answering, fakeStore, mountWith } from './order-testing'
 
 let ui: UiEvents
 beforeEach(() => (ui = recordUi()))

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
 import { callHook, navigateBack, setUiForm, webUi, type ToastOptions } from '@/runtime'
 import type { ApiReply } from '@/common/types/core'
+import { held } from '@/testing/http'
 import Transfer from './transfer.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -38,16 +39,6 @@ function replying(...queue: Reply[]) {
     return Promise.resolve({ statusCode: 200, header: {}, data: r === 'unreadable' ? '<html>' : r })
   })
   return fn
-}
-
-/** An API function whose calls wait for the test. */
-function held() {
-  const answers: ((r: ApiReply) => void)[] = []
-  const fn = vi.fn(
-    (_body?: Record<string, unknown>) =>
-      new Promise((resolve) => answers.push((data) => resolve({ statusCode: 200, header: {}, data }))),
-  )
-  return Object.assign(fn, { answer: async (r: ApiReply) => (answers.shift()!(r), flushPromises()) })
 }
 
 const OTHER = '13912345678'

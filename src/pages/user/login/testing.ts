@@ -1,31 +1,9 @@
-// Test kit of the account screens: a recording UI form and a screen mounted with fake globals.
+// Test kit of the account screens: a recording UI per test, replies in turn, and a screen mounted with fake globals.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { memoryArea, setStorageArea, setUiForm, webUi, type ToastOptions } from '@/runtime'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
 import type { ApiReply } from '@/common/types/core'
-
-export interface UiEvents {
-  toasts: ToastOptions[]
-  /** 'show:<title>' and 'hide', in order */
-  loading: string[]
-}
-
-export function recordUi(): UiEvents {
-  const ev: UiEvents = { toasts: [], loading: [] }
-  setUiForm({
-    ...webUi,
-    toast: (o) => void ev.toasts.push(o),
-    loading: (title) => void ev.loading.push(`show:${title}`),
-    hideLoading: () => void ev.loading.push('hide'),
-  })
-  setStorageArea(memoryArea())
-  return ev
-}
-
-export function restoreUi(): void {
-  setUiForm(webUi)
-}
 
 type TimerNames = NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake']
 
@@ -33,7 +11,7 @@ const TIMERS: TimerNames = ['setTimeout', 'clearTimeout', 'setInterval', 'clearI
 
 /** Each test of the file: mocks cleared, a recording UI over memory storage, the given timers faked. */
 export function useScreenKit(toFake: TimerNames | null = TIMERS) {
-  const ui: UiEvents = { toasts: [], loading: [] }
+  const ui: UiEvents = { toasts: [], loading: [], modals: [] }
   beforeEach(() => {
     vi.clearAllMocks()
     Object.assign(ui, recordUi())

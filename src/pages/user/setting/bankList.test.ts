@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook, navigateTo } from '@/runtime'
 import type { PaymentAccount } from '@/common/types/core'
+import { held } from '@/testing/http'
 import { useScreenKit } from '../login/testing'
 import BankList, { timeChange } from './bankList.vue'
-import { held } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateBack } from '@/runtime'
+import { held } from '@/testing/http'
 import { answering, mountScreen, reply, useScreenKit, type Answer } from '../login/testing'
 import BindBank from './bindBank.vue'
-import { held } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),

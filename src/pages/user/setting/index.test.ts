@@ -4,7 +4,8 @@ import { callHook, getStorageSync, navigateTo, reLaunch, setStorageSync, setUiFo
 import { refreshGuard } from '@/common/store'
 import { update } from '@/common/utils/update'
 import type { UserInfo } from '@/common/types/core'
-import { mountScreen, recordUi, restoreUi, type UiEvents } from '../login/testing'
+import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { mountScreen } from '../login/testing'
 import Settings from './index.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { navigateTo, setLogSink, setUiForm, webUi, type ToastOptions } from '@/runtime'
 import type { ApiReply } from '@/common/types/core'
+import { held } from '@/testing/http'
 import Ledger from './ledger.vue'
 import type { LedgerKind } from './ledgers'
 
@@ -27,34 +28,6 @@ beforeEach(() => {
   setLogSink((_, line) => void logged.push(line))
 })
 afterEach(() => setUiForm(webUi))
-
-interface Call {
-  body: Record<string, unknown>
-  answer(reply: ApiReply): Promise<void>
-  fail(): Promise<void>
-}
-
-/** An API function whose calls wait until the test answers them. */
-function held() {
-  const calls: Call[] = []
-  const fn = vi.fn(
-    (body: Record<string, unknown>) =>
-      new Promise((resolve, reject) => {
-        calls.push({
-          body,
-          answer: async (data) => {
-            resolve({ statusCode: 200, header: {}, data })
-            await flushPromises()
-          },
-          fail: async () => {
-            reject({ errMsg: 'request:fail' })
-            await flushPromises()
-          },
-        })
-      }),
-  )
-  return Object.assign(fn, { calls, last: () => calls[calls.length - 1] })
-}
 
 const moneyRow = (i: number, fields: Record<string, unknown> = {}) => ({ add_time: 1700000000 - i * 60, from: `来源${i}`, way: 1, change: i, ...fields })
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => moneyRow(from + i))

@@ -1,14 +1,14 @@
 // App entry: the store, the API catalogue and the image root on every screen, then the root.
 import { createPinia } from 'pinia'
 import { startApp } from '@/runtime'
-import App from '../App.vue'
+import App from './App.vue'
 import { appConfig } from './pages'
-import { useStore } from './store'
-import { api } from './api'
-import { IMAGE_BASE_URL, TEST_FORMS } from './config'
-import './globals'
+import { useStore } from './common/store'
+import { api } from './common/api'
+import { IMAGE_BASE_URL, TEST_FORMS } from './common/config'
+import './common/globals'
 // in the entry chunk: the start decides where to go without fetching a chunk first
-import '../pages/launchFlag/loading.vue'
+import './pages/launchFlag/loading.vue'
 
 startApp({
   root: App,
