@@ -247,11 +247,12 @@ test.describe('reading reward', () => {
 
   test('a second read of the same item earns nothing and says nothing; a refusal shows its message', async ({ page, stand }) => {
     await openRead(page, stand, 'article')
-    await page.clock.runFor(60_000)
+    // jumps, so that the report's own time-out is not run through before its reply is in
+    await page.clock.fastForward(60_000)
     await expect(page.getByText('阅读文章一分钟，今日收益已释放')).toBeVisible()
     await back(page)
     await homeList(page, 'article-list').getByText('读一分钟').click()
-    await page.clock.runFor(60_000)
+    await page.clock.fastForward(60_000)
     await expect.poll(async () => (await stand.log('/article/viewarticle')).length).toBe(2)
     expect((await stand.log('/article/viewarticle'))[1].reply).toMatchObject({ code: 1, type: 1 })
     await page.clock.runFor(2_000)
@@ -260,7 +261,7 @@ test.describe('reading reward', () => {
     await stand.force({ path: '/article/viewarticle', body: { code: 0, msg: '今日阅读次数已达上限' } })
     await back(page)
     await homeList(page, 'article-list').getByText('读一分钟').click()
-    await page.clock.runFor(60_000)
+    await page.clock.fastForward(60_000)
     await expect(page.getByText('今日阅读次数已达上限')).toBeVisible()
   })
 })
