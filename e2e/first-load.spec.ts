@@ -5,8 +5,8 @@ import { expect, test } from './fixtures'
 
 const ENTRY = /\/assets\/main-[^/]+\.js$/
 
-/** Holds the entry script's answer until `wanted` have all been asked for, or 3 s. */
-async function holdEntry(page: Page, wanted: RegExp[]): Promise<{ before: string[]; all: string[] }> {
+/** Holds the answer for `held` (the entry script by default) until `wanted` have all been asked for, or 3 s. */
+async function holdEntry(page: Page, wanted: RegExp[], held: RegExp = ENTRY): Promise<{ before: string[]; all: string[] }> {
   const all: string[] = []
   const before: string[] = []
   let released = false
@@ -16,7 +16,7 @@ async function holdEntry(page: Page, wanted: RegExp[]): Promise<{ before: string
     all.push(path)
     if (!released) before.push(path)
   })
-  await page.route(ENTRY, async (route) => {
+  await page.route(held, async (route) => {
     for (let waited = 0; waited < 3000 && !seen(); waited += 20) await new Promise((r) => setTimeout(r, 20))
     released = true
     await route.continue()
@@ -35,6 +35,15 @@ test.describe('first load', () => {
     for (const lazy of [/\/loading-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/preview-[^/]+\.js$/]) {
       expect(fetched.all, String(lazy)).not.toContainEqual(expect.stringMatching(lazy))
     }
+  })
+
+  test('a stored member\u2019s start asks for the home tab\u2019s style sheet and banner before its screen has arrived', async ({ page, stand }) => {
+    const wanted = [/\/assets\/home-[^/]+\.css$/, /^\/static\/banner\.png$/]
+    const fetched = await holdEntry(page, wanted, /\/assets\/home-[^/]+\.js$/)
+    await stand.seedSession(page)
+    await stand.open(page)
+    await expect(page.getByRole('link', { name: '更多广告' })).toBeVisible()
+    for (const re of wanted) expect(fetched.before, String(re)).toContainEqual(expect.stringMatching(re))
   })
 
   test('icons come from a font file of their own, drawn with swap', async ({ page, stand }) => {

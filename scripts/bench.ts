@@ -85,18 +85,26 @@ async function signedIn(browser: Browser, origin: string, rate = CPU): Promise<P
     for (const [k, v] of entries) localStorage.setItem(k, v)
   }, Object.entries(storage))
   await page.goto(`${origin}/`)
-  await page.waitForFunction(visible('pages/home/index'))
+  await shown(page, 'pages/home/index')
   return page
 }
 
 const visible = (route: string) => `(() => { const el = document.querySelector('[data-route="${route}"]'); return !!el && el.style.display !== 'none' && el.textContent.trim().length > 0 })()`
+
+// a function, not a string: the app's content policy forbids evaluating strings in the page
+function shown(page: Page, route: string): Promise<unknown> {
+  return page.waitForFunction((r) => {
+    const el = document.querySelector<HTMLElement>(`[data-route="${r}"]`)
+    return !!el && el.style.display !== 'none' && (el.textContent ?? '').trim().length > 0
+  }, route)
+}
 
 /** Time from a tap until the screen it opens is visible and painted. */
 async function tapUntil(page: Page, tap: () => Promise<void>, route: string): Promise<number> {
   await page.evaluate(() => ((window as unknown as { __t0: number }).__t0 = 0))
   await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as { __t0: number }).__t0 = performance.now()), { capture: true, once: true }))
   await tap()
-  await page.waitForFunction(visible(route))
+  await shown(page, route)
   return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now() - (window as unknown as { __t0: number }).__t0))))
 }
 
@@ -126,28 +134,36 @@ async function offerPaging(browser: Browser, origin: string): Promise<{ perPage:
   await seedMarket(origin)
   const page = await signedIn(browser, origin)
   await page.getByRole('tab', { name: '交易' }).click()
-  await page.waitForFunction(visible('pages/trade/index'))
-  const list = page.locator('[data-route="pages/trade/index"] .offer-list').first()
-  await list.locator('[data-testid="offer-row"]').first().waitFor()
-  // a string: the script runner would wrap named inner functions in a helper the page lacks
-  await page.evaluate(`(() => {
-    window.__frames = []
-    window.__last = performance.now()
-    function tick(t) { window.__frames.push(t - window.__last); window.__last = t; requestAnimationFrame(tick) }
+  await shown(page, 'pages/trade/index')
+  await page.locator('[data-route="pages/trade/index"] [data-testid="offer-row"]').first().waitFor()
+  await page.waitForTimeout(1000)
+  // the paging runs inside the page: a driver query each frame would be timed with the app.
+  // A string: the script runner would wrap named inner functions in a helper the page lacks.
+  const { times, longestFrame } = (await page.evaluate(`(async () => {
+    const list = document.querySelector('[data-route="pages/trade/index"] .offer-list')
+    const rows = () => list.querySelectorAll('[data-testid="offer-row"]').length
+    const frames = []
+    let last = performance.now()
+    let on = true
+    function tick(t) { frames.push(t - last); last = t; if (on) requestAnimationFrame(tick) }
     requestAnimationFrame(tick)
-  })()`)
-  const times: number[] = []
-  for (let p = 1; p < PAGES; p++) {
-    const before = await list.locator('[data-testid="offer-row"]').count()
-    const t0 = Date.now()
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForFunction(
-      ([n]) => document.querySelectorAll('[data-route="pages/trade/index"] .offer-list')[0].querySelectorAll('[data-testid="offer-row"]').length > n,
-      [before] as const,
-    )
-    times.push(Date.now() - t0)
-  }
-  const longestFrame = await page.evaluate(() => Math.max(...(window as unknown as { __frames: number[] }).__frames))
+    const times = []
+    for (let p = 1; p < ${PAGES}; p++) {
+      const before = rows()
+      const t0 = performance.now()
+      await new Promise((resolve) => {
+        const seen = new MutationObserver(() => { if (rows() > before) { seen.disconnect(); resolve() } })
+        seen.observe(list, { childList: true })
+        list.scrollTo({ top: list.scrollHeight })
+      })
+      // the rows are on screen once the frame after the append has painted
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      times.push(performance.now() - t0)
+    }
+    await new Promise((r) => setTimeout(r, 300))
+    on = false
+    return { times, longestFrame: Math.max(...frames) }
+  })()`)) as { times: number[]; longestFrame: number }
   await page.context().close()
   return { perPage: median(times), longestFrame }
 }
@@ -267,7 +283,7 @@ async function detailsPush(browser: Browser, origin: string): Promise<number> {
   const page = await signedIn(browser, origin)
   await page.getByRole('tab', { name: '交易' }).click()
   await page.getByText('订单详情').first().click()
-  await page.waitForFunction(visible('pages/trade/order/list'))
+  await shown(page, 'pages/trade/order/list')
   const row = page.locator('[data-route="pages/trade/order/list"] .order-card').first()
   await row.waitFor()
   const ms = await tapUntil(page, () => row.click(), 'pages/trade/order/details')
