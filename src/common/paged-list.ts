@@ -22,8 +22,8 @@ export interface PagedListConfig<Row, Reply extends ApiReply = ApiReply> {
   onRefused?(reply: Reply): void
   /** A failed request, a body that is no reply record, or an accepted reply without rows (default: toast "出现未知错误"). */
   onFailed?(): void
-  /** Called when a page request goes out and when its reply (or failure) is in. */
-  onStart?(): void
+  /** Called when a page request goes out (`quiet` for a quiet reset) and when its reply (or failure) is in. */
+  onStart?(o: { quiet: boolean }): void
   onSettle?(): void
   /** Empty the rows at the reset itself rather than when the first page arrives. */
   clearOnReset?: boolean
@@ -79,20 +79,23 @@ export class PagedList<Row, Reply extends ApiReply = ApiReply> {
     return this.entries.map((e) => e.row)
   }
 
-  /** Back to page 1 and load it; a load still out is superseded. */
-  reset(): Promise<LoadOutcome> {
+  /**
+   * Back to page 1 and load it; a load still out is superseded.
+   * `quiet`: a reload that should not show a loading indicator, which would replace a toast on screen.
+   */
+  reset(o: { quiet?: boolean } = {}): Promise<LoadOutcome> {
     this.generation += 1
     this.page = 1
     this.ended = false
     this.loading = false
     if (this.config.clearOnReset) this.clear()
-    return this.load(true)
+    return this.load(true, o.quiet ?? false)
   }
 
   /** The next page, when the list has one and no load is out. */
   more(): Promise<LoadOutcome> {
     if (this.loading || this.ended) return Promise.resolve('ignored')
-    return this.load(false)
+    return this.load(false, false)
   }
 
   private clear(): void {
@@ -100,12 +103,12 @@ export class PagedList<Row, Reply extends ApiReply = ApiReply> {
     this.uniqueKey = uniqueKeys()
   }
 
-  private async load(reset: boolean): Promise<LoadOutcome> {
+  private async load(reset: boolean, quiet: boolean): Promise<LoadOutcome> {
     const cfg = this.config
     const gen = this.generation
     const page = this.page
     this.loading = true
-    cfg.onStart?.()
+    cfg.onStart?.({ quiet })
     const failed = (): LoadOutcome => {
       ;(cfg.onFailed ?? (() => toast(unknownError('arose'))))()
       return 'failed'
