@@ -12,6 +12,7 @@ import type { MachineRecord, MessageItem } from './types/assets'
 import type { AlipayOrderReply, UserCertifyBody } from './types/certify'
 import type { ContentItem, NoticeItem, ViewArticleReply } from './types/content'
 import type { ApiReply, PaymentAccount, Quotation, UserInfo, VersionInfo } from './types/core'
+import type { ActivityEntry, LedgerEntry } from './types/ledger'
 import type { IncomeReply, TeamReply } from './types/team'
 import type { DealRecord, ListedOrder, OrderEntry, TradeMessage, TradeSummary } from './types/trade'
 
@@ -48,8 +49,8 @@ interface Calls {
   userBankAdd: [UserBankAddBody, ApiReply]
   userBank: [UidBody, ApiReply<PaymentAccount[]>]
   userBankDel: [{ bid: PaymentAccount['id'] }, ApiReply]
-  userLivelyDetail: [ApiBody, ApiReply]
-  userMoneyDetail: [ApiBody, ApiReply]
+  userLivelyDetail: [ApiBody, ApiReply<ActivityEntry[]>]
+  userMoneyDetail: [ApiBody, ApiReply<LedgerEntry[]>]
   userIncome: [ApiBody, IncomeReply]
   userTeamAll: [UidBody, TeamReply]
   minePond: [undefined, ApiReply & { money?: number | string }]

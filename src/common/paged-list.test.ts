@@ -116,6 +116,26 @@ describe('PagedList', () => {
     expect(l.entries.map((e) => e.key)).toEqual(['5', '5#1', '5#2', '6'])
   })
 
+  it('keeps the total_page of the latest page with rows, and not of a refused or failed one', async () => {
+    const s = fakeServer()
+    const l = list(s)
+    expect(l.totalPage).toBe(0)
+    void l.reset()
+    s.calls[0].answer({ ...page(1, 2), total_page: '3' })
+    await flush()
+    expect(l.totalPage).toBe(3)
+    for (const [i, reply] of [{ code: 0, total_page: 9 }, { code: 1, total_page: 9 }].entries()) {
+      void l.more()
+      s.calls[i + 1].answer(reply)
+      await flush()
+    }
+    expect(l.totalPage).toBe(3)
+    void l.more()
+    s.calls[3].answer(page(3))
+    await flush()
+    expect(l.totalPage).toBeNaN()
+  })
+
   it.each([
     ['an empty page', page(), {}, 2],
     ['the last page by total_page', { ...page(3, 4), total_page: 2 }, {}, 3],

@@ -1,4 +1,5 @@
 // Row keys of the home lists and the routes their rows open.
+import { uniqueKeys } from '@/common/paged-list'
 import type { ContentItem, NoticeItem } from '@/common/types/content'
 
 export interface KeyedRow<T> {
@@ -8,13 +9,8 @@ export interface KeyedRow<T> {
 
 /** Rows of one reply keyed by id, made unique when the server repeats one. */
 export function keyed<T extends { id?: unknown }>(rows: readonly T[]): KeyedRow<T>[] {
-  const seen = new Map<string, number>()
-  return rows.map((row) => {
-    const base = String(row.id ?? '')
-    const n = seen.get(base) ?? 0
-    seen.set(base, n + 1)
-    return { key: n === 0 ? base : `${base}#${n}`, row }
-  })
+  const key = uniqueKeys()
+  return rows.map((row) => ({ key: key(row.id), row }))
 }
 
 // values are encoded so that a title with "&" or "#" keeps the query whole
