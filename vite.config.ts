@@ -62,6 +62,16 @@ const chartPass = process.env[CHART_PASS]
 const chartPages = Object.fromEntries(
   (chartPass ? CHART_PASSES[chartPass] : []).map((n) => [n, fileURLToPath(new URL(`./src/hybrid/html/${n}.html`, import.meta.url))]),
 )
+// Each chart page is the one template with its own script from js/.
+const CHART_SCRIPTS: Record<string, string> = { chart: 'chart', chart1: 'chart1', chart2: 'chart1', chart4: 'chart4', newChart: 'new-chart' }
+const chartTemplate = fileURLToPath(new URL('./src/hybrid/html/chart-page.html', import.meta.url))
+
+/** The page named by `file` (an address or a path ending in the page's .html), when it is a chart page. */
+function chartPageHtml(file: string): string | null {
+  const m = /\/src\/hybrid\/html\/([^/?#]+)\.html(?:[?#].*)?$/.exec(file)
+  const script = m && Object.hasOwn(CHART_SCRIPTS, m[1]) ? CHART_SCRIPTS[m[1]] : null
+  return script === null ? null : readFileSync(chartTemplate, 'utf8').replace('%PAGE_SCRIPT%', script)
+}
 /** The manifest of one pass, beside the app's own. */
 const chartManifest = (pass: string) => `.vite/manifest-${pass}.json`
 
@@ -73,6 +83,18 @@ function chartPagesAt(): Plugin {
     enforce: 'post',
     configResolved(c) {
       config = c
+    },
+    resolveId: {
+      order: 'pre',
+      handler(id) {
+        return chartPageHtml(id) === null ? null : id
+      },
+    },
+    load: {
+      order: 'pre',
+      handler(id) {
+        return chartPageHtml(id)
+      },
     },
     async closeBundle() {
       if (!config || config.command !== 'build' || chartPass || config.build.watch) return
@@ -103,9 +125,14 @@ function chartPagesAt(): Plugin {
       }
     },
     configureServer(server) {
-      server.middlewares.use((req, _res, next) => {
+      server.middlewares.use((req, res, next) => {
         if (req.url?.startsWith('/hybrid/html/')) req.url = `/src${req.url}`
-        next()
+        const html = req.url ? chartPageHtml(req.url) : null
+        if (html === null || !req.url) return next()
+        server.transformIndexHtml(req.url, html).then((page) => {
+          res.setHeader('Content-Type', 'text/html')
+          res.end(page)
+        }, next)
       })
     },
   }

@@ -51,7 +51,7 @@ test.describe('user tab', () => {
     await stand.open(page, 'pages/user/index')
     await expect.poll(async () => (await stand.log('/user/userinfo')).length).toBeGreaterThan(0)
     await expect(balance(page, 'TAV')).toHaveText('1000')
-    await expect(page.locator('.van-toast')).toBeHidden()
+    await expect(page.getByRole('status').or(page.getByRole('progressbar')).filter({ visible: true })).toHaveCount(0)
   })
 
   test('entries not open yet show 暂未开放 and stay on the tab', async ({ page, stand }) => {

@@ -11,12 +11,11 @@ export const shown = (page: Page, text: string | RegExp) =>
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true })
 
 /** Message toasts on screen that carry a text (an empty toast tells the member nothing). */
-export const toasts = (page: Page) =>
-  page.locator('.van-toast:not(.van-toast--loading)').filter({ visible: true }).filter({ hasText: /\S/ })
+export const toasts = (page: Page) => page.getByRole('status').filter({ visible: true }).filter({ hasText: /\S/ })
 export const toast = (page: Page, text: string | RegExp) => toasts(page).filter({ hasText: text })
-/** Loading indicators of every kind: the loading toast, a busy button, an inline spinner. */
-export const spinners = (page: Page) => page.locator('.van-toast--loading, .van-button--loading, .van-loading').filter({ visible: true })
-export const dialogs = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
+/** Loading indicators of every kind: the loading layer, and the spinner of a busy button or list, which says it is busy. */
+export const spinners = (page: Page) => page.getByRole('progressbar').or(page.locator('[aria-busy="true"]')).filter({ visible: true })
+export const dialogs = (page: Page) => page.getByRole('alertdialog').filter({ visible: true })
 
 type NavMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 

@@ -42,18 +42,30 @@ function initToasts(): void {
 
 let loadingShown = false
 
+// Vant hands options it does not know to the layer as attributes: each layer says what it is.
+type Layer<T> = T & { role: string; 'aria-label'?: string }
+const layer = <T>(o: Layer<T>): T => o
+/** A loading layer's name when it shows no text. */
+const LOADING_NAME = '加载中'
+
 export const webUi: UiForm = {
   toast(o) {
     initToasts()
     loadingShown = false
     const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-    vantToast({
-      message: o.title,
-      type,
-      position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
-      duration: o.duration ?? 1500,
-      forbidClick: !!o.mask,
-    })
+    const loading = type === 'loading'
+    // one toast is reused: every call sets both attributes, so none is left from the last
+    vantToast(
+      layer({
+        message: o.title,
+        type,
+        position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
+        duration: o.duration ?? 1500,
+        forbidClick: !!o.mask,
+        role: loading ? 'progressbar' : 'status',
+        'aria-label': loading ? o.title || LOADING_NAME : undefined,
+      }),
+    )
   },
   hideToast() {
     closeToast()
@@ -61,7 +73,7 @@ export const webUi: UiForm = {
   loading(title, mask) {
     initToasts()
     loadingShown = true
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    showLoadingToast(layer({ message: title, forbidClick: mask, duration: 0, role: 'progressbar', 'aria-label': title || LOADING_NAME }))
   },
   hideLoading() {
     // A loading indicator shares the toast slot; only close it if it is still the loading one.
@@ -69,14 +81,15 @@ export const webUi: UiForm = {
     loadingShown = false
   },
   modal(o) {
-    const opts = {
+    const opts = layer({
+      role: 'alertdialog',
       title: o.title,
       message: o.content ?? '',
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonColor: '#28b28b',
       teleport: 'body',
-    }
+    })
     const shown = import('./dialog').then((d) => (o.showCancel === false ? d.showDialog(opts) : d.showConfirmDialog(opts)))
     return shown.then(
       () => ({ confirm: true, cancel: false }),
