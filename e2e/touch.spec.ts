@@ -167,3 +167,9 @@ test.describe('tap areas of at least 44x44 px', () => {
     await expectTapArea(shown(sheet.getByRole('button', { name: '关闭' })))
   })
 })
+
+test('the chart page: the depth and trades tabs', async ({ page, stand }) => {
+  await page.goto(`${stand.origin}/hybrid/html/chart.html`)
+  await expectTapArea(page.getByRole('tab', { name: '深度' }))
+  await expectTapArea(page.getByRole('tab', { name: '成交' }))
+})
