@@ -119,7 +119,7 @@ function chartPagesAt(): Plugin {
         if (file.type !== 'asset' || !name.startsWith(from) || !name.endsWith('.html')) continue
         const text = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
         // one folder less between the page and the assets
-        const source = text.replaceAll('"../../../', '"../../')
+        const source = (chartPass === 'exchange' ? announceLoaded(text, bundle) : text).replaceAll('"../../../', '"../../')
         delete bundle[name]
         this.emitFile({ type: 'asset', fileName: name.slice('src/'.length), source })
       }
@@ -136,6 +136,23 @@ function chartPagesAt(): Plugin {
       })
     },
   }
+}
+
+/**
+ * An exchange page's entry loads the page code by `import()` at once, after its first candle request:
+ * the page announces that code and its style, so they load beside the entry and not after it.
+ */
+function announceLoaded(html: string, bundle: Rolldown.OutputBundle): string {
+  const scripts = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk' && html.includes(`/${c.fileName}"></script>`))
+  const later = [...new Set(scripts.flatMap((c) => c.dynamicImports))].filter((f) => !html.includes(`/${f}"`))
+  if (!later.length) return html
+  const links = later.flatMap((f) => {
+    const c = bundle[f]
+    if (c?.type !== 'chunk') return []
+    const css = [...(c.viteMetadata?.importedCss ?? [])].map((href) => `<link rel="preload" as="style" crossorigin href="../../../${href}">`)
+    return [`<link rel="modulepreload" crossorigin href="../../../${f}">`, ...css]
+  })
+  return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
 }
 
 // Vant inlines its icon font in the style sheet that blocks the first paint: a file of

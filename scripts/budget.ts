@@ -14,13 +14,14 @@ const LIMIT_KB = 66.5
 interface ManifestChunk {
   file: string
   imports?: string[]
+  dynamicImports?: string[]
   isEntry?: boolean
   src?: string
 }
 type Manifest = Record<string, ManifestChunk>
 
-/** Files a chunk needs before it runs: itself and its static imports, transitively. */
-export function closure(manifest: Manifest, keys: string[]): Set<string> {
+/** Files a chunk needs before it runs: itself and its static imports, transitively; with `dynamic`, its `import()`s too. */
+export function closure(manifest: Manifest, keys: string[], dynamic = false): Set<string> {
   const files = new Set<string>()
   const seen = new Set<string>()
   const walk = (key: string) => {
@@ -30,6 +31,7 @@ export function closure(manifest: Manifest, keys: string[]): Set<string> {
     if (!c) return
     files.add(c.file)
     for (const i of c.imports ?? []) walk(i)
+    if (dynamic) for (const i of c.dynamicImports ?? []) walk(i)
   }
   keys.forEach(walk)
   return files
@@ -82,7 +84,7 @@ export async function measureChartPage(): Promise<number> {
   try {
     await build({ logLevel: 'warn', build: { outDir: out, manifest: true, emptyOutDir: true } })
     const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest-exchange.json'), 'utf8')) as Manifest
-    return gzipKb(out, closure(manifest, ['src/hybrid/html/chart.html']))
+    return gzipKb(out, closure(manifest, ['src/hybrid/html/chart.html'], true))
   } finally {
     rmSync(out, { recursive: true, force: true })
   }

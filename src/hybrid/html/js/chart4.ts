@@ -1,5 +1,9 @@
-import ExchangePage from './exchange-page.vue'
-import { startPage } from './start'
+import { log } from '@/runtime/log'
+import { startFirstCandles } from './first-candles'
 import { CHART4 } from './variants'
 
-startPage(ExchangePage, { variant: CHART4 })
+startFirstCandles(CHART4.active)
+import('./exchange-start').then(
+  (m) => m.startExchangePage(CHART4),
+  (err: unknown) => log.debug('page code failed to load', err),
+)

@@ -21,10 +21,13 @@ export class DepthChart {
   private readonly view: DepthView
   /** the points drawn last, to skip a redraw that would change nothing */
   private drawnKey: string
+  /** the lists read last: the page hands in new lists on a change, so the same ones need no check */
+  private readLists: DepthLists
 
   constructor(el: HTMLElement, read: () => DepthLists) {
     this.read = read
-    const [buy, sell] = this.points()
+    this.readLists = read()
+    const [buy, sell] = this.points(this.readLists)
     this.drawnKey = key(buy, sell)
     this.view = chartDrawing().depth(el, {
       axisTitle: '价格',
@@ -38,15 +41,17 @@ export class DepthChart {
 
   /** Rebuilds both series from the current levels; redraws only when they differ from the drawn ones. */
   refresh(): void {
-    const [buy, sell] = this.points()
+    const lists = this.read()
+    if (lists.buy === this.readLists.buy && lists.sell === this.readLists.sell) return
+    this.readLists = lists
+    const [buy, sell] = this.points(lists)
     const k = key(buy, sell)
     if (k === this.drawnKey) return
     this.drawnKey = k
     this.view.setPoints(buy, sell)
   }
 
-  private points(): [Point[], Point[]] {
-    const { buy, sell } = this.read()
+  private points({ buy, sell }: DepthLists): [Point[], Point[]] {
     return [depthSeries(buy), depthSeries(sell)]
   }
 }

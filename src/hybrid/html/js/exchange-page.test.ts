@@ -233,6 +233,25 @@ describe('depth and trades', () => {
     await flushPromises()
     expect(text()).toContain('买入1.52')
   })
+
+  it('lists on each tab the newest answer that came while the other tab was shown', async () => {
+    start(CHART, { db_chart_info: JSON.stringify(HEAD) })
+    await ready()
+    vi.advanceTimersByTime(1000)
+    const at = new Date(2030, 0, 1, 9, 5, 3).getTime()
+    http.of(TRADES_PATH)[0].answer({ data: [{ createTime: at, color: 1, price: '1.5', totalNum: 2 }] })
+    socket.message(JSON.stringify({ buy: [{ price: 9, totalNum: 7 }], sell: [] }))
+    await flushPromises()
+    await button('成交').trigger('click')
+    expect(text()).toContain('9:5:3买入1.52')
+    socket.message(JSON.stringify({ buy: [{ price: 8, totalNum: 6 }], sell: [{ price: 12, totalNum: 5 }] }))
+    await flushPromises()
+    expect(draws.depth).toHaveLength(1)
+    expect((draws.depth[0][1] as () => unknown)()).toEqual({ buy: [{ price: 8, totalNum: 6 }], sell: [{ price: 12, totalNum: 5 }] })
+    await button('深度').trigger('click')
+    expect(w?.findAll('.c-buy').map((e) => e.text())).toContain('8')
+    expect(w?.findAll('.c-sell').map((e) => e.text())).toContain('12')
+  })
 })
 
 describe('bridge and teardown', () => {

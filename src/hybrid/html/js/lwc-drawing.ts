@@ -73,6 +73,7 @@ class LwcKChart implements KView {
     this.tip.className = 'kchart__tip'
     this.tip.hidden = true
     this.box.append(plot, this.tip)
+    this.bar = new Scrollbar(this.box, plan.navigator)
     el.append(this.box)
     this.chart = createChart(plot, {
       autoSize: true,
@@ -106,7 +107,7 @@ class LwcKChart implements KView {
       if (pane) createTextWatermark(pane, { horzAlign: 'right', vertAlign: 'top', lines: [{ text, color: AXIS_TEXT, fontSize: 10 }] })
     })
     this.fill(plan.series)
-    this.bar = new Scrollbar(this.box, this.chart, plan.navigator)
+    this.bar.bind(this.chart)
     this.bar.setOverview(plan.series[0]?.kind === 'candles' ? plan.series[0].rows.map((r) => r.close) : [])
     const view = plan.view
     if (view) this.chart.timeScale().setVisibleRange({ from: chartTime(view.from), to: chartTime(view.to) })

@@ -11,8 +11,10 @@ export class Scrollbar {
   private count = 0
   private closes: number[] = []
   private readonly onRange = (r: LogicalRange | null) => this.place(r)
+  private chart: IChartApi | null = null
 
-  constructor(box: HTMLElement, private readonly chart: IChartApi, navigator: boolean) {
+  /** In place before the chart is made, so the plot has its final height at once and is not sized twice. */
+  constructor(box: HTMLElement, navigator: boolean) {
     this.track = document.createElement('div')
     this.track.className = navigator ? 'kchart__bar kchart__bar--navigator' : 'kchart__bar'
     this.overview = navigator ? document.createElement('canvas') : null
@@ -29,6 +31,10 @@ export class Scrollbar {
     this.grab(this.thumb, 'move')
     this.grab(from, 'from')
     this.grab(to, 'to')
+  }
+
+  bind(chart: IChartApi): void {
+    this.chart = chart
     chart.timeScale().subscribeVisibleLogicalRangeChange(this.onRange)
   }
 
@@ -36,11 +42,11 @@ export class Scrollbar {
     this.count = closes.length
     this.closes = closes
     this.paintOverview()
-    this.place(this.chart.timeScale().getVisibleLogicalRange())
+    this.place(this.chart?.timeScale().getVisibleLogicalRange() ?? null)
   }
 
   remove(): void {
-    this.chart.timeScale().unsubscribeVisibleLogicalRangeChange(this.onRange)
+    this.chart?.timeScale().unsubscribeVisibleLogicalRangeChange(this.onRange)
     this.track.remove()
   }
 
@@ -54,8 +60,9 @@ export class Scrollbar {
 
   private grab(el: HTMLElement, grip: Grip): void {
     el.addEventListener('pointerdown', (down) => {
-      const range = this.chart.timeScale().getVisibleLogicalRange()
-      if (!range || this.count === 0) return
+      const chart = this.chart
+      const range = chart?.timeScale().getVisibleLogicalRange()
+      if (!chart || !range || this.count === 0) return
       down.stopPropagation()
       el.setPointerCapture(down.pointerId)
       const perPixel = this.count / Math.max(1, this.track.clientWidth)
@@ -64,7 +71,7 @@ export class Scrollbar {
         const from = range.from + (grip === 'to' ? 0 : d)
         const to = range.to + (grip === 'from' ? 0 : d)
         if (to - from < 2) return
-        this.chart.timeScale().setVisibleLogicalRange({ from, to })
+        chart.timeScale().setVisibleLogicalRange({ from, to })
       }
       const up = () => {
         el.removeEventListener('pointermove', move)

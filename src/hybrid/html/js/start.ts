@@ -5,8 +5,13 @@ import { useTestBridge } from '@/runtime/bridge'
 import { setChartDrawing } from './drawing'
 import { lwcDrawing } from './lwc-drawing'
 
-export function startPage(page: Component, props?: Record<string, unknown>): void {
-  if (TEST_FORMS) useTestBridge()
+/** Mounts `page` on a bridge already set up. */
+export function mountPage(page: Component, props?: Record<string, unknown>): void {
   setChartDrawing(lwcDrawing)
   createApp(page, props).mount('#app')
+}
+
+export function startPage(page: Component, props?: Record<string, unknown>): void {
+  if (TEST_FORMS) useTestBridge()
+  mountPage(page, props)
 }
