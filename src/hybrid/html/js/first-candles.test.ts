@@ -5,17 +5,17 @@ import { createTestBridge, setBridge, type BridgeTestForm } from '@/runtime/brid
 import { memoryArea, setStorageArea } from '@/runtime/storage'
 import { KLINE_PATH } from './exchange-api'
 import { startFirstCandles, takeKLine } from './first-candles'
-import { fakeHttp } from './testing'
+import { heldHttpForm } from '@/testing/http'
 
 const RECORD = { datetime: 1, start: 1, high: 2, low: 0.5, end: 1.5, volumn: 3 }
-let http: ReturnType<typeof fakeHttp>
+let http: ReturnType<typeof heldHttpForm>
 let bridge: BridgeTestForm
 
 beforeEach(() => {
   setStorageArea(memoryArea())
   bridge = createTestBridge({ ready: 'manual', storage: { db_chart_info: JSON.stringify({ walletName: 'ZEMU/USDT' }) } })
   setBridge(bridge)
-  http = fakeHttp(EXCHANGE_BASE_URL)
+  http = heldHttpForm(EXCHANGE_BASE_URL)
 })
 
 afterEach(() => {
