@@ -210,6 +210,12 @@ test.describe('reading reward', () => {
     return seeded.articles![0].id
   }
 
+  // the minute starts with the screen: a jump before it is drawn would pass it by
+  async function reopen(page: Page) {
+    await homeList(page, 'article-list').getByText('读一分钟').click()
+    await expect(page.getByRole('heading', { name: '读一分钟', exact: true })).toBeVisible()
+  }
+
   test('is reported after 60 s, not before, once, with the toast of a released reward', async ({ page, stand }) => {
     const id = await openRead(page, stand, 'article')
     // the page clock also runs on by itself: a margin for the time the test itself takes
@@ -251,7 +257,7 @@ test.describe('reading reward', () => {
     await page.clock.fastForward(60_000)
     await expect(page.getByText('阅读文章一分钟，今日收益已释放')).toBeVisible()
     await back(page)
-    await homeList(page, 'article-list').getByText('读一分钟').click()
+    await reopen(page)
     await page.clock.fastForward(60_000)
     await expect.poll(async () => (await stand.log('/article/viewarticle')).length).toBe(2)
     expect((await stand.log('/article/viewarticle'))[1].reply).toMatchObject({ code: 1, type: 1 })
@@ -260,7 +266,7 @@ test.describe('reading reward', () => {
 
     await stand.force({ path: '/article/viewarticle', body: { code: 0, msg: '今日阅读次数已达上限' } })
     await back(page)
-    await homeList(page, 'article-list').getByText('读一分钟').click()
+    await reopen(page)
     await page.clock.fastForward(60_000)
     await expect(page.getByText('今日阅读次数已达上限')).toBeVisible()
   })
