@@ -78,7 +78,7 @@ describe('my-order list: rows', () => {
 
   it('puts the tapped row into activeOrder and asks for the sheet, also among rows of one time', async () => {
     const s = await loaded('1', row({ id: 41 }), row({ id: 42 }))
-    expect(new Set(s.w.vm.entries.map((e) => e.key)).size).toBe(2)
+    expect(new Set(s.w.vm.scroller?.entries.map((e) => e.key)).size).toBe(2)
     await s.cards()[1].find('.order-card__revoke').trigger('click')
     expect(s.store.setActiveOrder).toHaveBeenCalledWith(expect.objectContaining({ id: 42, symbol: '12026-12-26 10:00:00' }))
     expect(s.w.emitted('showPopup')).toEqual([['1']])
