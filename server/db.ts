@@ -21,6 +21,9 @@ export function checkPassword(plain: string, stored: string): boolean {
   return timingSafeEqual(want, got)
 }
 
+/** A code older than this is no longer taken. */
+export const CODE_LIFETIME_SECONDS = 10 * 60
+
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
 
 export interface Member {
@@ -460,9 +463,23 @@ export class Db {
 
   /** A new token for every sign-in; earlier tokens of the member stay valid until they expire or are revoked. */
   issueToken(member: Member): string {
+    this.sweep()
     const token = randomBytes(24).toString('hex')
     this.tokens.set(token, { uid: member.id, issued: this.now() })
     return token
+  }
+
+  private lastSweep = 0
+
+  /** Drops expired tokens, codes and locks, at most once a minute: nobody may present them again. */
+  private sweep(): void {
+    const now = this.now()
+    if (now - this.lastSweep < 60) return
+    this.lastSweep = now
+    for (const [t, s] of this.tokens) if (now - s.issued >= this.rules.tokenLifetimeSeconds) this.tokens.delete(t)
+    this.smsCodes = this.smsCodes.filter((c) => now - c.time <= CODE_LIFETIME_SECONDS)
+    for (const [phone, until] of this.codeLocks) if (until <= now) this.codeLocks.delete(phone)
+    for (const [key, m] of this.passwordMisses) if (m.until !== 0 && m.until <= now) this.passwordMisses.delete(key)
   }
 
   /** Ends every session of the member but the one of `keep`. */
@@ -472,6 +489,7 @@ export class Db {
 
   /** Records an SMS code for a phone (the stand-in sends nothing). */
   sendCode(phone: string, type: string): SmsCode {
+    this.sweep()
     const code: SmsCode = {
       phone, type, code: String(100000 + Math.floor(Math.random() * 900000)), time: this.now(), used: false, misses: 0,
     }

@@ -1,10 +1,9 @@
 // Guards shared by the routes: SMS codes and passwords with their attempt limits, and exact amounts.
-import { checkPassword, type Db, type Member } from '../db.ts'
+import { checkPassword, CODE_LIFETIME_SECONDS, type Db, type Member } from '../db.ts'
 import { fail, text } from './reply.ts'
 import type { ApiReply } from './types.ts'
 
-/** A code older than this is no longer taken. */
-export const CODE_LIFETIME_SECONDS = 10 * 60
+export { CODE_LIFETIME_SECONDS } from '../db.ts'
 /** Wrong entries that end a code and lock its phone. */
 export const CODE_TRIES = 5
 export const CODE_LOCK_SECONDS = 10 * 60

@@ -87,6 +87,17 @@ describe('token lifetime', () => {
     expect(await userinfo(token)).toEqual(EXPIRED)
   })
 
+  it('drops tokens and codes that have expired, though nobody presents them again', async () => {
+    stand.db.rules.tokenLifetimeSeconds = 60
+    await signIn(DEMO.phone, DEMO.password)
+    await codeFor(DEMO.phone)
+    later(11 * 60)
+    const fresh = await signIn(TRADER.phone, TRADER.password)
+    await codeFor(TRADER.phone)
+    expect([...stand.db.tokens.keys()]).toEqual([fresh])
+    expect(stand.db.smsCodes.map((c) => c.phone)).toEqual([TRADER.phone])
+  })
+
   it.each([
     [{}, 7 * DAY, 3],
     [{ TOKEN_LIFETIME_DAYS: '0.5', MAX_UNPAID_DEALS: '1' }, DAY / 2, 1],
