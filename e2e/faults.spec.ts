@@ -738,3 +738,20 @@ for (const row of ROWS) {
     })
   }
 }
+
+test('an ID photo upload answered by a redirect is not followed and counts as failed', async ({ page, stand }) => {
+  const c: Ctx = { page, stand, ids: {} }
+  await openIdentityForm(c)
+  await button(page, '下一步').click()
+  const followed: string[] = []
+  // the browser announces the redirect's target either way; a followed one gets an answer
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname === '/moved') followed.push(r.method())
+  })
+  await stand.force({ path: '/user/uploadidcard', status: 302, location: '/moved', body: {} })
+  await choosePicture(page, '身份证正面', ID_PHOTO)
+  await expect.poll(async () => (await stand.log('/user/uploadidcard')).map((e) => e.status)).toEqual([302])
+  await expect(page.getByRole('button', { name: '身份证正面' }).getByText('上传')).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(followed).toEqual([])
+})

@@ -135,7 +135,8 @@ export const webHttp: HttpForm = {
         const type = blob.type || 'image/png'
         const ext = type.split('/')[1] ?? 'png'
         form.append(req.name, blob, blob instanceof File ? blob.name : `upload.${ext}`)
-        const res = await fetch(req.url, { method: 'POST', headers: req.header ?? {}, body: form, signal })
+        const res = await fetch(req.url, { method: 'POST', headers: req.header ?? {}, body: form, signal, redirect: 'manual' })
+        if (res.type === 'opaqueredirect') return { statusCode: REDIRECT_STATUS, data: '' }
         return { statusCode: res.status, data: await res.text() }
       },
       'uploadFile',
