@@ -244,8 +244,7 @@ export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigin
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${list([...imageOrigins, ...apiOrigins])}`,
     `connect-src 'self'${list(apiOrigins)}`,
-    // the component library's icon font names this host after its inline copy
-    "font-src 'self' data: at.alicdn.com",
+    "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

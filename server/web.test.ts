@@ -59,6 +59,8 @@ describe('page and upload headers', () => {
     const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+    // the icon font ships as a file of the app's own
+    expect(directive('font-src')).toBe("font-src 'self'")
     expect(directive('img-src')?.split(' ')).toEqual(expect.arrayContaining(["'self'", 'https://img.kestova.test', 'https://api.kestova.test']))
     expect(directive('connect-src')?.split(' ')).toEqual(expect.arrayContaining(["'self'", 'https://api.kestova.test']))
     expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
