@@ -291,6 +291,8 @@ export default defineConfig({
     rolldownOptions: {
       // the app; the chart web pages are built in passes of their own after it
       input: chartPass ? chartPages : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
+      // the chart pages' classes set their fields as plain assignments, without a helper for each
+      ...(chartPass ? { transform: { assumptions: { setPublicClassFields: true }, typescript: { removeClassFieldsWithoutInitializer: true } } } : {}),
       // the entry imports the launch screen on purpose; its route's import() then finds it loaded
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('launchFlag/loading.vue')) return

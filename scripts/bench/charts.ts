@@ -15,6 +15,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CANDLES = 1000
 const MARKET = 'BENCH/USDT'
 const QUARTER = 15 * 60_000
+const KLINE = '/coinDetails/getKLineOneDay'
 /** long enough for a changed book to reach the page and its depth chart (polled and redrawn each second) */
 const WINDOW_MS = 2500
 
@@ -56,7 +57,7 @@ function book(shift: number) {
   return { marketId: MARKET, buy: side(-1), sell: side(1) }
 }
 
-/** 1000 quarter-hour candles, newest first, and a depth book that stays as it is until changed. */
+/** 1000 quarter-hour candles, newest first, a depth book that stays as it is until changed, and trades that stay. */
 async function seed(origin: string): Promise<void> {
   const post = control(origin)
   const newest = Math.floor(Date.now() / QUARTER) * QUARTER
@@ -66,16 +67,37 @@ async function seed(origin: string): Promise<void> {
   })
   await post('/exchange/candles', { marketId: MARKET, type: 1, records })
   await post('/exchange/depth', book(0))
+  // the stand-in's own trades move every few seconds: the idle page would redo its trade list
+  const list = Array.from({ length: 20 }, (_, i) => ({ createTime: newest - i * 5000, color: i % 2, price: 1 + 0.001 * (i % 5), totalNum: 1 + i }))
+  await post('/exchange/trades', { marketId: MARKET, list })
 }
 
-// Installed before the page's own scripts, so nothing of the driver runs during the load.
+// Installed before the page's own scripts, so nothing of the driver runs during the load. The frame is
+// marked once the chart has a canvas and the page has read the candle answer: a page may make its chart
+// before the candles come.
 const FIRST_FRAME = `(() => {
+  let read = false
+  let marked = false
   const seen = () => {
     const el = document.getElementById('chart')
     return !!el && !!el.querySelector('canvas')
   }
-  const mark = () => requestAnimationFrame(() => requestAnimationFrame((t) => { window.__firstFrame = t }))
-  const watch = new MutationObserver(() => { if (seen()) { watch.disconnect(); mark() } })
+  const mark = () => {
+    if (marked || !read || !seen()) return
+    marked = true
+    requestAnimationFrame(() => requestAnimationFrame((t) => { window.__firstFrame = t }))
+  }
+  for (const name of ['text', 'json']) {
+    const own = Response.prototype[name]
+    Response.prototype[name] = function () {
+      const candles = this.url.includes('${KLINE}')
+      return own.call(this).then((v) => {
+        if (candles) { read = true; mark() }
+        return v
+      })
+    }
+  }
+  const watch = new MutationObserver(() => { mark(); if (marked) watch.disconnect() })
   document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }))
 })()`
 
@@ -141,8 +163,8 @@ export async function measureChartPages(browser: Browser, targets: ChartTarget[]
   })
 }
 
-export const CHART_PAGE = `/hybrid/html/chart.html?walletName=${encodeURIComponent(MARKET)}`
-export const BARE_PAGE = `/bench-charts/bare-chart.html?walletName=${encodeURIComponent(MARKET)}`
+export const CHART_PAGE = `/hybrid/html/chart.html?walletName=${MARKET}`
+export const BARE_PAGE = `/bench-charts/bare-chart.html?walletName=${MARKET}`
 
 export function chartTable(app: ChartFigures, bare: ChartFigures): Row[] {
   const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-')
