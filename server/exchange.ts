@@ -198,31 +198,30 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
     return d.get(`${market}|${type}`) ?? d.get(`${market}|*`) ?? d.get(`*|${type}`) ?? d.get('*|*') ?? null
   }
 
-  fastify.post(KLINE_PATH, async (req, reply) => {
-    const e = entry(req, 'POST', KLINE_PATH, bodyText(req))
-    if (!e.body) {
-      e.status = 400
-      return reply.code(400).send({ code: 400, msg: '请求格式错误' })
-    }
-    const market = marketOf(e.body)
-    const type = Number(e.body.type)
+  // both routes take a form or JSON body and answer a list; any other body is refused
+  const postList = (path: string, answer: (body: Record<string, unknown>) => Promise<readonly unknown[]> | readonly unknown[]) =>
+    fastify.post(path, async (req, reply) => {
+      const e = entry(req, 'POST', path, bodyText(req))
+      if (!e.body) {
+        e.status = 400
+        return reply.code(400).send({ code: 400, msg: '请求格式错误' })
+      }
+      const data = await answer(e.body)
+      e.reply = { code: 200, count: data.length }
+      return reply.send({ code: 200, msg: 'success', data })
+    })
+
+  postList(KLINE_PATH, async (body) => {
+    const market = marketOf(body)
+    const type = Number(body.type)
     const forced = candlesFor(market, type)
     if (forced?.delayMs) await sleep(forced.delayMs)
-    const out = { code: 200, msg: 'success', data: forced ? forced.records : demoCandles(market, type) }
-    e.reply = { code: 200, count: out.data.length }
-    return reply.send(out)
+    return forced ? forced.records : demoCandles(market, type)
   })
 
-  fastify.post(TRADES_PATH, async (req, reply) => {
-    const e = entry(req, 'POST', TRADES_PATH, bodyText(req))
-    if (!e.body) {
-      e.status = 400
-      return reply.code(400).send({ code: 400, msg: '请求格式错误' })
-    }
-    const market = marketOf(e.body)
-    const data = db.exchange.trades.get(market) ?? db.exchange.trades.get('*') ?? demoTrades(market)
-    e.reply = { code: 200, count: data.length }
-    return reply.send({ code: 200, msg: 'success', data })
+  postList(TRADES_PATH, (body) => {
+    const market = marketOf(body)
+    return db.exchange.trades.get(market) ?? db.exchange.trades.get('*') ?? demoTrades(market)
   })
 
   fastify.get(SOCKET_PATH, { websocket: true }, (socket) => {

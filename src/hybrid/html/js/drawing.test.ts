@@ -5,13 +5,11 @@ import type { Component } from 'vue'
 import { EXCHANGE_BASE_URL, MARKET_DATA_URL } from '@/common/config'
 import type { KLineRecord, PriceBar } from '@/common/types/market'
 import { createTestBridge, setBridge, type BridgeTestForm } from '@/runtime/bridge'
-import { setSocketFactory } from '@/runtime/socket'
-import { memoryArea, setStorageArea } from '@/runtime/storage'
 import ExchangePage from './exchange-page.vue'
 import NewChartPage, { REFRESH_MS } from './new-chart-page.vue'
 import { KLINE_PATH } from './exchange-api'
 import { CHART_PATH } from './market-data'
-import { fakeSocket, recordDrawing, useTimers, type FakeSocket } from './testing'
+import { endPage, recordDrawing, stageExchangePage, type FakeSocket } from './testing'
 import { heldHttpForm } from '@/testing/http'
 import { CHART, CHART1, CHART4, type ExchangeVariant } from './variants'
 import type { KPlan } from './drawing'
@@ -64,19 +62,13 @@ async function answerKLine(n: number, step: number, at = -1) {
 }
 
 beforeEach(() => {
-  useTimers()
-  setStorageArea(memoryArea())
-  socket = fakeSocket()
-  setSocketFactory(() => socket)
+  socket = stageExchangePage()
   drawn = recordDrawing()
 })
 
 afterEach(() => {
-  w?.unmount()
+  endPage(w, http)
   w = null
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  http.restore()
 })
 
 describe('candle chart', () => {

@@ -3,13 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { EXCHANGE_BASE_URL } from '@/common/config'
 import { createTestBridge, setBridge, type BridgeTestForm } from '@/runtime/bridge'
 import { setLogSink } from '@/runtime/log'
-import { setSocketFactory } from '@/runtime/socket'
-import { memoryArea, setStorageArea, setStorageSync } from '@/runtime/storage'
+import { setStorageSync } from '@/runtime/storage'
 import ExchangePage from './exchange-page.vue'
 import { KLINE_PATH, TRADES_PATH } from './exchange-api'
 import { EXCHANGE_PRESETS, SHORT_PRESETS } from './kline'
 import { heldHttpForm } from '@/testing/http'
-import { fakeSocket, useTimers, type FakeSocket } from './testing'
+import { endPage, stageExchangePage, type FakeSocket } from './testing'
 import { CHART, CHART1, CHART4, type ExchangeVariant } from './variants'
 
 const page = vi.hoisted(() => ({ address: 'http://host/hybrid/html/chart.html' }))
@@ -47,22 +46,16 @@ const button = (label: string) => {
 }
 
 beforeEach(() => {
-  useTimers()
   draws.k.length = 0
   draws.depth.length = 0
   page.address = 'http://host/hybrid/html/chart.html'
-  setStorageArea(memoryArea())
-  socket = fakeSocket()
-  setSocketFactory(() => socket)
+  socket = stageExchangePage()
   http = heldHttpForm(EXCHANGE_BASE_URL)
 })
 
 afterEach(() => {
-  w?.unmount()
+  endPage(w, http)
   w = null
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  http.restore()
 })
 
 describe('start', () => {

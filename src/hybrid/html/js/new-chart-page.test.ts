@@ -6,7 +6,7 @@ import NewChartPage, { FAILED, REFRESH_MS } from './new-chart-page.vue'
 import { SHORT_PRESETS } from './kline'
 import { CHART_PATH } from './market-data'
 import { heldHttpForm } from '@/testing/http'
-import { recordToasts, useTimers } from './testing'
+import { endPage, recordToasts, useTimers } from './testing'
 
 const chart = vi.hoisted(() => ({
   draws: [] as unknown[][],
@@ -46,10 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  w.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  http.restore()
+  endPage(w, http)
   ui.restore()
 })
 

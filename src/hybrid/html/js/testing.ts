@@ -1,6 +1,8 @@
 // Test kit of the chart pages: a fake socket, a recording UI, faked timers and the captured chart drawing.
 import { vi } from 'vitest'
-import type { PageSocket } from '@/runtime/socket'
+import type { VueWrapper } from '@vue/test-utils'
+import { setSocketFactory, type PageSocket } from '@/runtime/socket'
+import { memoryArea, setStorageArea } from '@/runtime/storage'
 import { setUiForm, webUi, type ToastOptions } from '@/runtime/ui'
 import { setChartDrawing, type DepthPlan, type KPlan, type SeriesPlan } from './drawing'
 import type { Point } from './kline'
@@ -44,6 +46,23 @@ export const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterv
 
 export function useTimers(): void {
   vi.useFakeTimers({ toFake: [...TIMERS] })
+}
+
+/** Faked timers, an empty storage and a fresh fake socket for the exchange page about to be mounted. */
+export function stageExchangePage(): FakeSocket {
+  useTimers()
+  setStorageArea(memoryArea())
+  const socket = fakeSocket()
+  setSocketFactory(() => socket)
+  return socket
+}
+
+/** Unmounts the page and drops its pending timers before the real timers and HTTP client come back. */
+export function endPage(w: VueWrapper | null, http: { restore(): void }): void {
+  w?.unmount()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  http.restore()
 }
 
 export interface DrawnCandles {
