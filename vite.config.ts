@@ -191,7 +191,9 @@ interface FirstScreen {
 }
 
 // index.html names the first screens' chunks, style sheets and pictures, so that they
-// load beside the entry instead of each after the one that asks for it.
+// load beside the entry instead of each after the one that asks for it. The style sheets
+// are linked, not only preloaded: a screen's import then finds its style applied and
+// neither adds it again nor waits for its load.
 function firstScreens(screens: FirstScreen[]): Plugin {
   const page = fileURLToPath(new URL('./index.html', import.meta.url))
   return {
@@ -224,7 +226,7 @@ function firstScreens(screens: FirstScreen[]): Plugin {
         const named = (file: string) => html.includes(`/${file}"`)
         const tags: HtmlTagDescriptor[] = [
           ...[...scripts].filter((f) => !named(f)).map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
-          ...[...styles].filter((f) => !named(f)).map((href) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` })),
+          ...[...styles].filter((f) => !named(f)).map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
           ...screens.flatMap((s) => s.pictures).map((href) => link({ rel: 'preload', as: 'image', href })),
         ]
         return { html, tags }

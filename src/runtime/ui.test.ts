@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { setUiForm, toast, webUi, type FeedbackOptions, type ToastOptions } from './ui'
+import { afterPaint, setUiForm, toast, webUi, type FeedbackOptions, type ToastOptions } from './ui'
 
 function recorded(run: () => void): ToastOptions[] {
   const shown: ToastOptions[] = []
@@ -47,5 +47,95 @@ describe('layers on screen', () => {
   it('shows a modal as an alert dialog with its text', async () => {
     void webUi.modal({ title: '提示', content: '当前为最新版本', showCancel: false })
     await vi.waitFor(() => expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain('当前为最新版本'), { timeout: 5000 })
+  })
+})
+
+describe('after the paint', () => {
+  let frames: FrameRequestCallback[] = []
+  let observers: { fire: (names: string[]) => void; disconnected: boolean }[] = []
+  let reported: string[] = []
+  beforeEach(() => {
+    vi.useFakeTimers()
+    frames = []
+    observers = []
+    reported = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', (n: number) => void (frames[n - 1] = () => {}))
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (reported.includes(name) ? [{ name } as PerformanceEntry] : []))
+    class Observer {
+      static supportedEntryTypes = ['paint']
+      disconnected = false
+      constructor(private readonly cb: (list: { getEntriesByName(n: string): unknown[] }) => void) {
+        observers.push(this)
+      }
+      observe() {}
+      disconnect() {
+        this.disconnected = true
+      }
+      fire(names: string[]) {
+        if (!this.disconnected) this.cb({ getEntriesByName: (n) => names.filter((x) => x === n) })
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', Observer)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+  const frame = () => frames.splice(0).forEach((f) => f(0))
+
+  it('runs after the frame once the first content has been reported', () => {
+    reported = ['first-contentful-paint']
+    const fn = vi.fn()
+    afterPaint(fn)
+    vi.runAllTimers()
+    expect(fn).not.toHaveBeenCalled()
+    frame()
+    vi.advanceTimersByTime(0)
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(observers).toHaveLength(0)
+  })
+
+  it('waits for the report of the first content, not for other paints', () => {
+    const fn = vi.fn()
+    afterPaint(fn)
+    frame()
+    vi.advanceTimersByTime(100)
+    observers[0].fire(['first-paint'])
+    vi.advanceTimersByTime(100)
+    expect(fn).not.toHaveBeenCalled()
+    observers[0].fire(['first-contentful-paint'])
+    vi.advanceTimersByTime(0)
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(observers[0].disconnected).toBe(true)
+    vi.runAllTimers()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives up the wait after a second, as on a hidden page', () => {
+    const fn = vi.fn()
+    afterPaint(fn)
+    frame()
+    vi.advanceTimersByTime(999)
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fn).toHaveBeenCalledTimes(1)
+    observers[0].fire(['first-contentful-paint'])
+    vi.runAllTimers()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['before the frame', () => {}],
+    ['while waiting for the report', frame],
+  ])('runs nothing once cancelled %s', (_n, step) => {
+    const fn = vi.fn()
+    const cancel = afterPaint(fn)
+    step()
+    cancel()
+    frame()
+    observers[0]?.fire(['first-contentful-paint'])
+    vi.runAllTimers()
+    expect(fn).not.toHaveBeenCalled()
   })
 })

@@ -143,14 +143,42 @@ export function nativeAlert(text: string): void {
   form.alert(text)
 }
 
-/** Runs `fn` once the frame now being built has been painted; the result cancels it. */
+const FIRST_CONTENT = 'first-contentful-paint'
+// a hidden page reports no paint: the wait for one ends here
+const FIRST_CONTENT_WAIT_MS = 1000
+
+function firstContentReported(): boolean {
+  return typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+    performance.getEntriesByName(FIRST_CONTENT).length > 0
+}
+
+/**
+ * Runs `fn` once the frame now being built has been painted; the result cancels it. Until the page's
+ * first content is reported on screen, it waits for that report too: content swapped out before it
+ * would not count as shown.
+ */
 export function afterPaint(fn: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => {
+  let seen: PerformanceObserver | undefined
+  const run = () => {
+    seen?.disconnect()
+    clearTimeout(timer)
     timer = setTimeout(fn, 0)
+  }
+  const frame = requestAnimationFrame(() => {
+    if (firstContentReported()) return run()
+    seen = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(FIRST_CONTENT).length > 0) run()
+    })
+    seen.observe({ type: 'paint' })
+    timer = setTimeout(() => {
+      seen?.disconnect()
+      fn()
+    }, FIRST_CONTENT_WAIT_MS)
   })
   return () => {
     cancelAnimationFrame(frame)
     clearTimeout(timer)
+    seen?.disconnect()
   }
 }

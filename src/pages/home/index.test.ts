@@ -154,6 +154,28 @@ describe('home lists', () => {
     expect(s.w.findAllComponents({ name: 'van-swipe' })).toHaveLength(3)
   })
 
+  it('sends the first requests once the carousels too have been painted, and later ones at once', async () => {
+    paint.held = []
+    const s = screen()
+    callHook(s.w.vm, 'onLoad', {})
+    callHook(s.w.vm, 'onShow')
+    const sent = () => [s.userOther, s.http.getArticleList, s.http.getEventlist, s.http.noticeList, s.versionRoute].map((f) => f.mock.calls.length)
+    expect(sent()).toEqual([0, 0, 0, 0, 0])
+    // the first frame: the carousels mount
+    paint.held.shift()?.()
+    await flushPromises()
+    expect(s.w.findAllComponents({ name: 'van-swipe' })).toHaveLength(3)
+    expect(sent()).toEqual([0, 0, 0, 0, 0])
+    // the carousels' frame
+    paint.held.shift()?.()
+    await flushPromises()
+    expect(sent()).toEqual([1, 1, 1, 1, 1])
+    expect(update).toHaveBeenCalledTimes(1)
+    expect(s.titles('article-list')).toEqual(['条目1', '条目2', '条目3'])
+    callHook(s.w.vm, 'onShow')
+    expect(sent()).toEqual([1, 2, 2, 2, 2])
+  })
+
   it('selects a tab by tap and follows the pager when it is swiped', async () => {
     const s = screen()
     await s.show()
