@@ -166,7 +166,7 @@ test.describe('revoke', () => {
 test.describe('after a revoke', () => {
   const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true })
 
-  async function revokeFromAll(page: Page, stand: Stand) {
+  async function revokeFromAll(page: Page, stand: Stand, o: { pauseClock?: boolean } = {}) {
     await publishSell(stand, DEMO.phone, DEMO.tradePassword, { code: 'zhangsan@pay.test', name: '张三' })
     await stand.seedSession(page, DEMO.phone)
     await stand.open(page, 'pages/trade/order/list')
@@ -174,15 +174,17 @@ test.describe('after a revoke', () => {
     await expect(all.getByText('待匹配')).toBeVisible()
     await expect(region(page, '进行中 未付款').getByText('待匹配')).toHaveCount(1)
     await all.getByRole('button', { name: '撤单' }).click()
-    await confirmInSheet(page, DEMO.tradePassword, '撤销')
+    await page.getByPlaceholder('请输入交易密码').fill(DEMO.tradePassword)
+    // the reply's message is then timed from the moment it shows, however slow the machine
+    if (o.pauseClock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000))
+    await page.getByRole('button', { name: '撤销', exact: true }).click()
   }
 
   test("the server's message stays readable for its whole 1500 ms, with no loading indicator over it", async ({ page, stand }) => {
     await page.clock.install()
-    await revokeFromAll(page, stand)
+    await revokeFromAll(page, stand, { pauseClock: true })
     const said = page.getByText('撤销成功', { exact: true })
     await expect(said).toBeVisible()
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
     await page.clock.runFor(1300)
     await expect(said).toBeVisible()
     await expect(page.getByText('加载中...')).not.toBeVisible()
