@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { isReactive, reactive, watch } from 'vue'
 import { setUiForm, webUi, type ToastOptions } from '@/runtime'
 import type { ApiReply } from './types/core'
 import { PagedList, type PagedListConfig } from './paged-list'
@@ -52,6 +53,24 @@ describe('PagedList', () => {
     expect(s.calls.map((c) => c.body.page)).toEqual([1, 2])
     expect(l.rows).toEqual(rows(1, 2, 3, 4))
     expect(l.page).toBe(3)
+  })
+
+  it('inside reactive state, tells watchers of each page and of a reset, yet leaves the rows as sent', async () => {
+    const s = fakeServer()
+    const l = reactive(list(s, { clearOnReset: true }))
+    const seen: number[] = []
+    watch(() => l.entries, (e) => void seen.push(e.length))
+    const first = l.reset()
+    s.calls[0].answer(page(1, 2))
+    await first
+    const second = l.more()
+    s.calls[1].answer(page(3))
+    await second
+    expect(isReactive(l.entries[0].row)).toBe(false)
+    void l.reset()
+    await flush()
+    // the first reset empties at once, the second too
+    expect(seen).toEqual([0, 2, 3, 0])
   })
 
   it('ignores a reach of the bottom while a page is loading', async () => {

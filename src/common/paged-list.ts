@@ -1,4 +1,5 @@
 // A list that loads page after page from one list route, configured per screen.
+import { markRaw } from 'vue'
 import { toast } from '@/runtime'
 import { isOkNumber, isRecord, unknownError } from './reply'
 import type { ApiReply } from './types/core'
@@ -61,7 +62,8 @@ export function uniqueKeys(): (key: unknown) => string {
 }
 
 export class PagedList<Row, Reply extends ApiReply = ApiReply> {
-  entries: PagedEntry<Row>[] = []
+  // kept raw inside a component's data(): a page appended replaces the array, and no row is watched deeply
+  entries: PagedEntry<Row>[] = markRaw([])
   /** The next page to ask for. */
   page = 1
   /** `total_page` of the latest page with rows, as Number() reads it (NaN when it sends none); 0 before any. */
@@ -99,7 +101,7 @@ export class PagedList<Row, Reply extends ApiReply = ApiReply> {
   }
 
   private clear(): void {
-    this.entries = []
+    this.entries = markRaw([])
     this.uniqueKey = uniqueKeys()
   }
 
@@ -145,7 +147,7 @@ export class PagedList<Row, Reply extends ApiReply = ApiReply> {
       if (cfg.advanceOnEmpty) this.page = page + 1
       return 'empty'
     }
-    this.entries = this.entries.concat(rows.map((row) => ({ key: this.uniqueKey(cfg.key(row)), row })))
+    this.entries = markRaw(this.entries.concat(rows.map((row) => ({ key: this.uniqueKey(cfg.key(row)), row }))))
     this.page = page + 1
     return 'appended'
   }
