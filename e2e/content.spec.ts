@@ -206,14 +206,20 @@ test.describe('reading reward', () => {
     await openHome(page, stand)
     if (kind === 'event') await page.locator('[data-route="pages/home/index"]').getByText('全球金融', { exact: true }).click()
     await homeList(page, kind === 'article' ? 'article-list' : 'event-list').getByText('读一分钟').click()
-    await expect(page.getByRole('heading', { name: '读一分钟', exact: true })).toBeVisible()
+    await opened(page)
     return seeded.articles![0].id
   }
 
-  // the minute starts with the screen: a jump before it is drawn would pass it by
+  // the minute starts with the screen, and its content's own request must be in before the clock jumps:
+  // a jump past that request's time-out would show a failure in the toast's place
+  async function opened(page: Page) {
+    await expect(page.getByRole('heading', { name: '读一分钟', exact: true })).toBeVisible()
+    await expect(page.getByRole('article')).toContainText('正文')
+  }
+
   async function reopen(page: Page) {
     await homeList(page, 'article-list').getByText('读一分钟').click()
-    await expect(page.getByRole('heading', { name: '读一分钟', exact: true })).toBeVisible()
+    await opened(page)
   }
 
   test('is reported after 60 s, not before, once, with the toast of a released reward', async ({ page, stand }) => {
