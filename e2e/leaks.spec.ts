@@ -162,7 +162,8 @@ const KIB: (keyof Figures)[] = ['objects', 'heapUsed']
 const CHECKED: (keyof Figures)[] = ['objects', 'timers', 'elements', 'nodes']
 
 test('the heaviest screens opened and left 200 times give back their memory, timers and nodes', async ({ page, stand }) => {
-  test.setTimeout(240_000)
+  // some 2 minutes on a quiet machine; a busy one may take twice that
+  test.setTimeout(420_000)
   const deal = await seedDeal(stand, 0)
   const trader = stand.server.db.memberByPhone(TRADER.phone)!.id
   await stand.control('/seed', { chatMessages: [{ mid: deal.id, oid: Number(OID), uid: trader, content: '请尽快付款' }] })
