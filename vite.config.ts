@@ -235,6 +235,41 @@ function firstScreens(screens: FirstScreen[]): Plugin {
   }
 }
 
+/**
+ * One chunk for what a screen imports beyond the entry: it would otherwise wait for a swarm of
+ * tiny shared chunks, each a request of its own. Other screens that share any of it load it whole.
+ */
+function sharedWith(screen: string, priority: number): Rolldown.CodeSplittingGroup {
+  const own = fileURLToPath(new URL(`./${screen}`, import.meta.url))
+  const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+  const name = `${screen.split('/').at(-2) ?? 'screen'}-shared`
+  let modules: Set<string> | null = null
+  const closure = (from: string, ctx: Rolldown.ChunkingContext) => {
+    const seen = new Set<string>()
+    const walk = (m: string) => {
+      if (seen.has(m)) return
+      seen.add(m)
+      for (const i of ctx.getModuleInfo(m)?.importedIds ?? []) walk(i)
+    }
+    walk(from)
+    return seen
+  }
+  return {
+    debugName: name,
+    priority,
+    // what these modules import from the entry stays there
+    includeDependenciesRecursively: false,
+    name(m, ctx) {
+      if (!modules) {
+        const loaded = closure(entry, ctx)
+        // the screen's own script and style stay in its chunk
+        modules = new Set([...closure(own, ctx)].filter((x) => x.split('?')[0] !== own && !loaded.has(x)))
+      }
+      return modules.has(m) ? name : null
+    },
+  }
+}
+
 function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
   return { tag: 'link', attrs, injectTo: 'head' }
 }
@@ -293,6 +328,10 @@ export default defineConfig({
     rolldownOptions: {
       // the app; the chart web pages are built in passes of their own after it
       input: chartPass ? chartPages : { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
+      // the entry keeps all it loads at the start; the chart pages' passes keep their own chunks
+      ...(chartPass
+        ? {}
+        : { output: { codeSplitting: { groups: [{ name: 'main', tags: ['$initial'], priority: 2 }, sharedWith('src/pages/home/index.vue', 1)] } } }),
       // the chart pages' classes set their fields as plain assignments, without a helper for each
       ...(chartPass ? { transform: { assumptions: { setPublicClassFields: true }, typescript: { removeClassFieldsWithoutInitializer: true } } } : {}),
       // the entry imports the launch screen on purpose; its route's import() then finds it loaded
