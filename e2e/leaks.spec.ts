@@ -67,16 +67,23 @@ function installRound() {
       await pause(10)
     }
   }
-  const click = (selector: string) => {
-    const el = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.checkVisibility())
-    if (!el) throw new Error(`nothing to tap at ${selector}`)
+  // by what a member sees: a shown button with this text, or a shown dialog's control with this name
+  const tapButton = (text: string) => {
+    const el = [...document.querySelectorAll<HTMLElement>('button')].find((e) => e.textContent?.trim() === text && e.checkVisibility())
+    if (!el) throw new Error(`no button "${text}" to tap`)
+    el.click()
+  }
+  const tapInDialog = (name: string) => {
+    const el = [...document.querySelectorAll<HTMLElement>(`[role="dialog"] [aria-label="${name}"]`)].find((e) => e.checkVisibility())
+    if (!el) throw new Error(`no "${name}" to tap in a dialog`)
     el.click()
   }
   w.__round = async (mid, oid) => {
     const nav = w.__kestovaNav
-    click('.trade__buttons button')
+    // the tab's own button comes before the rows' buttons of the same text
+    tapButton('购买')
     await until('确认购买')
-    click('.trade-sheet [aria-label="关闭"]')
+    tapInDialog('关闭')
     await until('确认购买', false)
     await nav.navigateTo('/pages/trade/order/list')
     await until('买入 100 TAV')

@@ -140,7 +140,7 @@ async function offerPaging(browser: Browser, origin: string): Promise<{ perPage:
   // the paging runs inside the page: a driver query each frame would be timed with the app.
   // A string: the script runner would wrap named inner functions in a helper the page lacks.
   const { times, longestFrame } = (await page.evaluate(`(async () => {
-    const list = document.querySelector('[data-route="pages/trade/index"] .offer-list')
+    const list = document.querySelector('[data-route="pages/trade/index"] [aria-label="购买列表"]')
     const rows = () => list.querySelectorAll('[data-testid="offer-row"]').length
     const frames = []
     let last = performance.now()
@@ -284,7 +284,7 @@ async function detailsPush(browser: Browser, origin: string): Promise<number> {
   await page.getByRole('tab', { name: '交易' }).click()
   await page.getByText('订单详情').first().click()
   await shown(page, 'pages/trade/order/list')
-  const row = page.locator('[data-route="pages/trade/order/list"] .order-card').first()
+  const row = page.locator('[data-route="pages/trade/order/list"]').getByRole('region', { name: '进行中 全部' }).getByRole('link').first()
   await row.waitFor()
   const ms = await tapUntil(page, () => row.click(), 'pages/trade/order/details')
   await page.context().close()
