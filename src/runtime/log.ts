@@ -22,10 +22,29 @@ export function scrub(value: unknown, depth = 0): unknown {
 
 type Sink = (level: 'debug' | 'warn' | 'error', line: unknown[]) => void
 
+// Debug lines wait until the page is idle: where a debugger listens, each console write costs the
+// start a frame. A warning or an error prints at once, after the debug lines written before it.
+const waiting: unknown[][] = []
+let flushing = false
+const DEBUG_WAIT_MS = 1000
+
 /* eslint-disable no-console */
+function printWaiting(): void {
+  flushing = false
+  for (const line of waiting.splice(0)) console.log(...line)
+}
+
 let sink: Sink = (level, line) => {
-  if (level === 'debug') console.log(...line)
-  else if (level === 'warn') console.warn(...line)
+  if (level === 'debug') {
+    waiting.push(line)
+    if (flushing) return
+    flushing = true
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(printWaiting, { timeout: DEBUG_WAIT_MS })
+    else setTimeout(printWaiting, 0)
+    return
+  }
+  printWaiting()
+  if (level === 'warn') console.warn(...line)
   else console.error(...line)
 }
 /* eslint-enable no-console */
