@@ -219,8 +219,9 @@ function firstScreens(screens: FirstScreen[]): Plugin {
         }
         for (const s of screens) {
           const id = fileURLToPath(new URL(`./${s.module}`, import.meta.url))
-          const chunk = [...chunks.values()].find((c) => c.facadeModuleId === id)
-          if (!chunk) throw new Error(`no chunk of its own for ${s.module}`)
+          // a screen's own chunk, or the entry when the entry carries the screen
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId === id) ?? [...chunks.values()].find((c) => c.isEntry && c.moduleIds.includes(id))
+          if (!chunk) throw new Error(`no chunk holds ${s.module}`)
           walk(chunk)
         }
         const named = (file: string) => html.includes(`/${file}"`)
@@ -334,9 +335,9 @@ export default defineConfig({
         : { output: { codeSplitting: { groups: [{ name: 'main', tags: ['$initial'], priority: 2 }, sharedWith('src/pages/home/index.vue', 1)] } } }),
       // the chart pages' classes set their fields as plain assignments, without a helper for each
       ...(chartPass ? { transform: { assumptions: { setPublicClassFields: true }, typescript: { removeClassFieldsWithoutInitializer: true } } } : {}),
-      // the entry imports the launch screen on purpose; its route's import() then finds it loaded
+      // the entry imports the launch and sign-in screens on purpose; their routes' import() then finds them loaded
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('launchFlag/loading.vue')) return
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /launchFlag\/loading\.vue|user\/login\/login\.vue/.test(log.message)) return
         handler(level, log)
       },
     },

@@ -25,14 +25,14 @@ async function holdEntry(page: Page, wanted: RegExp[], held: RegExp = ENTRY): Pr
 }
 
 test.describe('first load', () => {
-  test('a first start asks for the sign-in screen, its style sheet and card picture before the entry has run', async ({ page, stand }) => {
-    const wanted = [/\/assets\/login-[^/]+\.js$/, /\/assets\/login-[^/]+\.css$/, /^\/static\/user\/login-bg1\.png$/]
+  test('a first start asks for the card picture before the entry has run, and for no screen chunk', async ({ page, stand }) => {
+    const wanted = [/^\/static\/user\/login-bg1\.png$/]
     const fetched = await holdEntry(page, wanted)
     await stand.open(page)
     await expect(page.getByPlaceholder('请输入账户')).toBeVisible()
     for (const re of wanted) expect(fetched.before, String(re)).toContainEqual(expect.stringMatching(re))
-    // the launch screen is part of the entry; dialogs and the picture preview are not drawn yet
-    for (const lazy of [/\/loading-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/preview-[^/]+\.js$/]) {
+    // the launch and sign-in screens are part of the entry; dialogs and the picture preview are not drawn yet
+    for (const lazy of [/\/loading-[^/]+\.js$/, /\/login-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/preview-[^/]+\.js$/]) {
       expect(fetched.all, String(lazy)).not.toContainEqual(expect.stringMatching(lazy))
     }
   })
