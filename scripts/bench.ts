@@ -18,7 +18,7 @@ import { delayingProxy } from './bench/delay.ts'
 import { benchServer } from './bench/server.ts'
 import { chartRows } from './bench/charts.ts'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PAGES = 50
 // the offer list asks for this many rows a page
 const PAGE_SIZE = 10
