@@ -199,6 +199,56 @@ test.describe('offer lists', () => {
     expect(listed).toEqual(ids)
   })
 
+  test('the loading layer shows for each page, fades out once it is in and gives way to a message', async ({ page, stand }) => {
+    await stand.control('/market/offers', { phone: TRADER.phone, order_type: 1, count: 35 })
+    await openTrade(stand, page, DEMO.phone)
+    await page.getByRole('tab', { name: '出售列表' }).click()
+    const list = lists(page).nth(1)
+    await expect(rows(list)).toHaveCount(10)
+    const layer = page.getByRole('progressbar', { name: '加载中' })
+    // the layer's opacity in every frame from now on; -1 while it is not shown
+    const watchLayer = () =>
+      page.evaluate(() => {
+        const seen: number[] = []
+        const w = window as unknown as { layerSeen: number[] }
+        w.layerSeen = seen
+        const tick = () => {
+          const el = document.querySelector('[role="progressbar"]')
+          seen.push(el && el.checkVisibility() ? Number(getComputedStyle(el).opacity) : -1)
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+    const layerSeen = () => page.evaluate(() => (window as unknown as { layerSeen: number[] }).layerSeen.splice(0))
+    await watchLayer()
+
+    for (const count of [20, 30]) {
+      await stand.force({ path: '/Transaction/all_order_list', delayMs: 700, times: 1 })
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(layer).toBeVisible()
+      await expect(rows(list)).toHaveCount(count)
+      await expect(layer).toBeHidden()
+      const seen = await layerSeen()
+      const shown = seen.indexOf(1)
+      const gone = seen.lastIndexOf(1)
+      // it comes in and goes out over several frames, each way
+      expect(seen.slice(0, shown).filter((o) => o > 0 && o < 1).length, `${seen}`).toBeGreaterThan(1)
+      expect(seen.slice(gone).filter((o) => o > 0 && o < 1).length, `${seen}`).toBeGreaterThan(1)
+      expect(seen.at(-1)).toBe(-1)
+    }
+
+    // a refused page: its message replaces the layer at once
+    await stand.force({ path: '/Transaction/all_order_list', body: { code: 0, errMsg: '网络繁忙' }, delayMs: 300, times: 1 })
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(page.getByRole('status').filter({ hasText: '网络繁忙' })).toBeVisible()
+    await expect(layer).toBeHidden()
+    await expect(page.getByRole('status').filter({ hasText: '网络繁忙' })).toBeHidden()
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows(list)).toHaveCount(35)
+    await expect(layer).toBeHidden()
+  })
+
   test('scrolling the whole tab to its end asks no list for a further page', async ({ page, stand }) => {
     await stand.control('/market/offers', { phone: TRADER.phone, order_type: 0, count: 25 })
     await openTrade(stand, page, DEMO.phone)

@@ -44,6 +44,18 @@ describe('layers on screen', () => {
     expect(layers()).toEqual([want])
   })
 
+  it.each([
+    ['a masked loading layer', true],
+    ['a loading layer', false],
+  ])('gives the page its taps back once %s hides', async (_n, mask) => {
+    webUi.loading('', mask)
+    await nextTick()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(mask)
+    webUi.hideLoading()
+    await nextTick()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
   it('shows a modal as an alert dialog with its text', async () => {
     void webUi.modal({ title: '提示', content: '当前为最新版本', showCancel: false })
     await vi.waitFor(() => expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain('当前为最新版本'), { timeout: 5000 })

@@ -1,6 +1,7 @@
 // Toasts, the loading indicator, modal dialogs and the native alert.
 import { showToast as vantToast, showLoadingToast, closeToast, setToastDefaultOptions } from 'vant'
 import 'vant/es/toast/style/index'
+import { nextTick } from 'vue'
 
 export interface ToastOptions {
   title: string
@@ -41,6 +42,74 @@ function initToasts(): void {
 }
 
 let loadingShown = false
+let loadingMasked = false
+
+// Every toast carries this class: it finds the one toast element.
+const LAYER = 'k-layer'
+const FADE_IN = 'k-layer--fade-in'
+const FADE_OUT = 'k-layer--fade-out'
+const HIDDEN = 'k-layer--hidden'
+// a little past a fade: the animation's own end may not come while the page is hidden
+const FADE_LIMIT_MS = 400
+
+/**
+ * The loading layer a hide has faded out and left mounted. Closing the toast would run its
+ * transition's leave, which forces a layout of the whole page in the frame that draws the reply.
+ */
+let kept: HTMLElement | null = null
+let fading: (() => void) | null = null
+
+/** Plays one fade on the layer; the one before it stops where it is. */
+function fade(el: HTMLElement, name: string, then: () => void): void {
+  fading?.()
+  el.classList.add(name)
+  const stop = () => {
+    clearTimeout(limit)
+    el.removeEventListener('animationend', ended)
+    fading = null
+  }
+  const ended = (e: AnimationEvent) => {
+    if (e.target !== el) return
+    stop()
+    then()
+  }
+  const limit = setTimeout(() => (stop(), then()), FADE_LIMIT_MS)
+  el.addEventListener('animationend', ended)
+  fading = stop
+}
+
+function fadeOut(el: HTMLElement): void {
+  kept = el
+  // after the toast's pending update, which may set its class list anew
+  void nextTick(() => {
+    if (kept !== el) return
+    el.classList.remove(FADE_IN)
+    fade(el, FADE_OUT, () => {
+      el.classList.remove(FADE_OUT)
+      el.classList.add(HIDDEN)
+    })
+  })
+}
+
+/**
+ * A toast shown over the kept layer fades in, as the toast's own entry would. Called after the
+ * toast is updated: the fade starts once that update, which may set its class list anew, is done.
+ */
+function revive(): void {
+  const el = kept
+  if (!el) return
+  kept = null
+  fading?.()
+  // a hide in the same turn has not faded anything yet
+  const faded = el.classList.contains(FADE_OUT) || el.classList.contains(HIDDEN)
+  el.classList.remove(FADE_OUT, HIDDEN, FADE_IN)
+  if (!faded) return
+  void nextTick(() => {
+    // hidden again before the update
+    if (kept === el) return
+    fade(el, FADE_IN, () => el.classList.remove(FADE_IN))
+  })
+}
 
 // Vant hands options it does not know to the layer as attributes: each layer says what it is.
 type Layer<T> = T & { role: string; 'aria-label'?: string }
@@ -62,10 +131,12 @@ export const webUi: UiForm = {
         position: o.position === 'bottom' ? 'bottom' : o.position === 'top' ? 'top' : 'middle',
         duration: o.duration ?? 1500,
         forbidClick: !!o.mask,
+        className: LAYER,
         role: loading ? 'progressbar' : 'status',
         'aria-label': loading ? o.title || LOADING_NAME : undefined,
       }),
     )
+    revive()
   },
   hideToast() {
     closeToast()
@@ -73,12 +144,18 @@ export const webUi: UiForm = {
   loading(title, mask) {
     initToasts()
     loadingShown = true
-    showLoadingToast(layer({ message: title, forbidClick: mask, duration: 0, role: 'progressbar', 'aria-label': title || LOADING_NAME }))
+    loadingMasked = mask
+    showLoadingToast(layer({ message: title, forbidClick: mask, duration: 0, className: LAYER, role: 'progressbar', 'aria-label': title || LOADING_NAME }))
+    revive()
   },
   hideLoading() {
     // A loading indicator shares the toast slot; only close it if it is still the loading one.
-    if (loadingShown) closeToast()
+    if (!loadingShown) return
     loadingShown = false
+    const el = document.querySelector<HTMLElement>(`.${LAYER}`)
+    // a masked layer holds the page's taps until the toast closes
+    if (loadingMasked || !el) closeToast()
+    else fadeOut(el)
   },
   modal(o) {
     const opts = layer({

@@ -218,8 +218,11 @@ describe('offer list', () => {
     const fn = vi.fn(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: [{ id: 1, type_ }] } }))
     const l = setup(1, fn)
     await l.reset()
-    const img = l.rows()[0].find('.offer-row__pay')
-    expect(img.exists() ? img.attributes('src')?.split('/').pop() : null).toBe(icon)
+    const pay = l.rows()[0].find('.offer-row__pay')
+    // the row names its picture's style; the list says which picture that is
+    const kind = pay.exists() ? pay.classes().find((c) => c.startsWith('offer-row__pay--'))?.slice('offer-row__pay--'.length) : undefined
+    const picture = kind ? l.w.find('[aria-label="购买列表"]').attributes('style')?.match(new RegExp(`--offer-${kind}: url\\(([^)]*)\\)`))?.[1] : undefined
+    expect(picture?.split('/').pop() ?? null).toBe(icon)
   })
 
   it('keys repeated offer ids apart so every row is its own', async () => {
