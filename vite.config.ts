@@ -305,6 +305,27 @@ function productionSettings(): Plugin {
   }
 }
 
+/** The compile hint the entry script opens with. */
+const EAGER_HINT = '//# allFunctionsCalledOnLoad'
+
+// Nearly every function of the app's entry runs at start: the hint has the engine compile them
+// while the file streams in, off the main thread, rather than each at its first call.
+function eagerEntry(): Plugin {
+  return {
+    name: 'kestova-eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // after the build's own additions to the head of the file
+      order: 'post',
+      handler(_out, bundle) {
+        if (chartPass) return
+        for (const f of Object.values(bundle)) if (f.type === 'chunk' && f.isEntry) f.code = `${EAGER_HINT}\n${f.code}`
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // absolute picture paths in templates stay addresses: staticFiles() serves them at /static
@@ -316,6 +337,7 @@ export default defineConfig({
     staticFiles(),
     chartPagesAt(),
     firstScreens([{ module: 'src/pages/user/login/login.vue', pictures: ['/static/user/login-bg1.png'] }]),
+    eagerEntry(),
   ],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

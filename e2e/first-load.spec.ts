@@ -37,6 +37,13 @@ test.describe('first load', () => {
     }
   })
 
+  test('the entry script opens with the hint to compile it as it streams in', async ({ page, stand }) => {
+    const entry = page.waitForResponse((r) => ENTRY.test(new URL(r.url()).pathname))
+    await stand.open(page)
+    const text = await (await entry).text()
+    expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
+  })
+
   test('a stored member\u2019s start asks for the home tab\u2019s style sheet and banner before its screen has arrived', async ({ page, stand }) => {
     const wanted = [/\/assets\/home-[^/]+\.css$/, /^\/static\/banner\.png$/]
     const fetched = await holdEntry(page, wanted, /\/assets\/home-[^/]+\.js$/)
