@@ -305,22 +305,34 @@ function productionSettings(): Plugin {
   }
 }
 
-/** The compile hint the entry script opens with. */
+/** The compile hint that the start's scripts open with. */
 const EAGER_HINT = '//# allFunctionsCalledOnLoad'
 
-// Nearly every function of the app's entry runs at start: the hint has the engine compile them
-// while the file streams in, off the main thread, rather than each at its first call.
-function eagerEntry(): Plugin {
+// Nearly every function of the entry, and of the home tab a stored member starts on, runs at
+// start: the hint has the engine compile them while each file streams in, off the main thread,
+// rather than each at its first call.
+function eagerStart(screens: string[]): Plugin {
+  const ids = new Set(screens.map((s) => fileURLToPath(new URL(`./${s}`, import.meta.url))))
   return {
-    name: 'kestova-eager-entry',
+    name: 'kestova-eager-start',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
-      // after the build's own additions to the head of the file
+      // after the build's own additions to the head of a file
       order: 'post',
       handler(_out, bundle) {
         if (chartPass) return
-        for (const f of Object.values(bundle)) if (f.type === 'chunk' && f.isEntry) f.code = `${EAGER_HINT}\n${f.code}`
+        const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+        const eager = new Set(chunks.filter((c) => c.isEntry))
+        for (const c of chunks) {
+          if (!c.facadeModuleId || !ids.has(c.facadeModuleId)) continue
+          eager.add(c)
+          for (const i of c.imports) {
+            const dep = chunks.find((d) => d.fileName === i)
+            if (dep) eager.add(dep)
+          }
+        }
+        for (const c of eager) c.code = `${EAGER_HINT}\n${c.code}`
       },
     },
   }
@@ -337,7 +349,7 @@ export default defineConfig({
     staticFiles(),
     chartPagesAt(),
     firstScreens([{ module: 'src/pages/user/login/login.vue', pictures: ['/static/user/login-bg1.png'] }]),
-    eagerEntry(),
+    eagerStart(['src/pages/home/index.vue']),
   ],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

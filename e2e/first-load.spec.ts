@@ -37,11 +37,20 @@ test.describe('first load', () => {
     }
   })
 
-  test('the entry script opens with the hint to compile it as it streams in', async ({ page, stand }) => {
-    const entry = page.waitForResponse((r) => ENTRY.test(new URL(r.url()).pathname))
+  test('the entry and the home tab\u2019s scripts open with the hint to compile them as they stream in', async ({ page, stand }) => {
+    const HOME = /\/assets\/home-[^/]+\.js$/
+    const firstLines = new Map<string, Promise<string>>()
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname
+      if (ENTRY.test(path) || HOME.test(path)) firstLines.set(path, r.text().then((t) => t.split('\n', 1)[0]))
+    })
+    await stand.seedSession(page)
     await stand.open(page)
-    const text = await (await entry).text()
-    expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
+    await expect(page.getByRole('link', { name: '更多广告' })).toBeVisible()
+    const paths = [...firstLines.keys()]
+    expect(paths.filter((p) => ENTRY.test(p))).toHaveLength(1)
+    expect(paths.filter((p) => HOME.test(p)).length).toBeGreaterThan(0)
+    for (const [path, line] of firstLines) expect(await line, path).toBe('//# allFunctionsCalledOnLoad')
   })
 
   test('a stored member\u2019s start asks for the home tab\u2019s style sheet and banner before its screen has arrived', async ({ page, stand }) => {
