@@ -236,41 +236,6 @@ function firstScreens(screens: FirstScreen[]): Plugin {
   }
 }
 
-/**
- * One chunk for what a screen imports beyond the entry: it would otherwise wait for a swarm of
- * tiny shared chunks, each a request of its own. Other screens that share any of it load it whole.
- */
-function sharedWith(screen: string, priority: number): Rolldown.CodeSplittingGroup {
-  const own = fileURLToPath(new URL(`./${screen}`, import.meta.url))
-  const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url))
-  const name = `${screen.split('/').at(-2) ?? 'screen'}-shared`
-  let modules: Set<string> | null = null
-  const closure = (from: string, ctx: Rolldown.ChunkingContext) => {
-    const seen = new Set<string>()
-    const walk = (m: string) => {
-      if (seen.has(m)) return
-      seen.add(m)
-      for (const i of ctx.getModuleInfo(m)?.importedIds ?? []) walk(i)
-    }
-    walk(from)
-    return seen
-  }
-  return {
-    debugName: name,
-    priority,
-    // what these modules import from the entry stays there
-    includeDependenciesRecursively: false,
-    name(m, ctx) {
-      if (!modules) {
-        const loaded = closure(entry, ctx)
-        // the screen's own script and style stay in its chunk
-        modules = new Set([...closure(own, ctx)].filter((x) => x.split('?')[0] !== own && !loaded.has(x)))
-      }
-      return modules.has(m) ? name : null
-    },
-  }
-}
-
 function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
   return { tag: 'link', attrs, injectTo: 'head' }
 }
@@ -308,11 +273,10 @@ function productionSettings(): Plugin {
 /** The compile hint that the start's scripts open with. */
 const EAGER_HINT = '//# allFunctionsCalledOnLoad'
 
-// Nearly every function of the entry, and of the home tab a stored member starts on, runs at
-// start: the hint has the engine compile them while each file streams in, off the main thread,
+// Nearly every function of the entry runs at start, the home tab's too on a stored member's
+// start: the hint has the engine compile them while the file streams in, off the main thread,
 // rather than each at its first call.
-function eagerStart(screens: string[]): Plugin {
-  const ids = new Set(screens.map((s) => fileURLToPath(new URL(`./${s}`, import.meta.url))))
+function eagerStart(): Plugin {
   return {
     name: 'kestova-eager-start',
     apply: 'build',
@@ -322,17 +286,7 @@ function eagerStart(screens: string[]): Plugin {
       order: 'post',
       handler(_out, bundle) {
         if (chartPass) return
-        const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
-        const eager = new Set(chunks.filter((c) => c.isEntry))
-        for (const c of chunks) {
-          if (!c.facadeModuleId || !ids.has(c.facadeModuleId)) continue
-          eager.add(c)
-          for (const i of c.imports) {
-            const dep = chunks.find((d) => d.fileName === i)
-            if (dep) eager.add(dep)
-          }
-        }
-        for (const c of eager) c.code = `${EAGER_HINT}\n${c.code}`
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) c.code = `${EAGER_HINT}\n${c.code}`
       },
     },
   }
@@ -349,7 +303,7 @@ export default defineConfig({
     staticFiles(),
     chartPagesAt(),
     firstScreens([{ module: 'src/pages/user/login/login.vue', pictures: ['/static/user/login-bg1.png'] }]),
-    eagerStart(['src/pages/home/index.vue']),
+    eagerStart(),
   ],
   publicDir: false,
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -366,12 +320,12 @@ export default defineConfig({
       // the entry keeps all it loads at the start; the chart pages' passes keep their own chunks
       ...(chartPass
         ? {}
-        : { output: { codeSplitting: { groups: [{ name: 'main', tags: ['$initial'], priority: 2 }, sharedWith('src/pages/home/index.vue', 1)] } } }),
+        : { output: { codeSplitting: { groups: [{ name: 'main', tags: ['$initial'], priority: 2 }] } } }),
       // the chart pages' classes set their fields as plain assignments, without a helper for each
       ...(chartPass ? { transform: { assumptions: { setPublicClassFields: true }, typescript: { removeClassFieldsWithoutInitializer: true } } } : {}),
-      // the entry imports the launch and sign-in screens on purpose; their routes' import() then finds them loaded
+      // the entry imports the launch, sign-in and home screens on purpose; their routes' import() then finds them loaded
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /launchFlag\/loading\.vue|user\/login\/login\.vue/.test(log.message)) return
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /launchFlag\/loading\.vue|user\/login\/login\.vue|home\/index\.vue/.test(log.message)) return
         handler(level, log)
       },
     },

@@ -37,29 +37,21 @@ test.describe('first load', () => {
     }
   })
 
-  test('the entry and the home tab\u2019s scripts open with the hint to compile them as they stream in', async ({ page, stand }) => {
-    const HOME = /\/assets\/home-[^/]+\.js$/
-    const firstLines = new Map<string, Promise<string>>()
-    page.on('response', (r) => {
-      const path = new URL(r.url()).pathname
-      if (ENTRY.test(path) || HOME.test(path)) firstLines.set(path, r.text().then((t) => t.split('\n', 1)[0]))
-    })
+  test('a stored member\u2019s start draws the home tab from the entry, with no screen chunk, and asks for its banner', async ({ page, stand }) => {
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
     await stand.seedSession(page)
     await stand.open(page)
     await expect(page.getByRole('link', { name: '更多广告' })).toBeVisible()
-    const paths = [...firstLines.keys()]
-    expect(paths.filter((p) => ENTRY.test(p))).toHaveLength(1)
-    expect(paths.filter((p) => HOME.test(p)).length).toBeGreaterThan(0)
-    for (const [path, line] of firstLines) expect(await line, path).toBe('//# allFunctionsCalledOnLoad')
+    expect(fetched).toContainEqual('/static/banner.png')
+    const scripts = fetched.filter((p) => p.endsWith('.js'))
+    expect(scripts.filter((p) => !ENTRY.test(p) && !/\/rolldown-runtime-[^/]+\.js$/.test(p))).toEqual([])
   })
 
-  test('a stored member\u2019s start asks for the home tab\u2019s style sheet and banner before its screen has arrived', async ({ page, stand }) => {
-    const wanted = [/\/assets\/home-[^/]+\.css$/, /^\/static\/banner\.png$/]
-    const fetched = await holdEntry(page, wanted, /\/assets\/home-[^/]+\.js$/)
-    await stand.seedSession(page)
+  test('the entry opens with the hint to compile it as it streams in', async ({ page, stand }) => {
+    const firstLine = page.waitForResponse((r) => ENTRY.test(new URL(r.url()).pathname)).then(async (r) => (await r.text()).split('\n', 1)[0])
     await stand.open(page)
-    await expect(page.getByRole('link', { name: '更多广告' })).toBeVisible()
-    for (const re of wanted) expect(fetched.before, String(re)).toContainEqual(expect.stringMatching(re))
+    expect(await firstLine).toBe('//# allFunctionsCalledOnLoad')
   })
 
   test('icons come from a font file of their own, drawn with swap', async ({ page, stand }) => {

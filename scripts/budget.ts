@@ -9,7 +9,7 @@ import { generateKeyPair } from '../server/crypto.ts'
 import { signingFromEnv } from '../server/config.ts'
 
 // the figure at the last change plus 10 %
-const LIMIT_KB = 65.9
+const LIMIT_KB = 73.0
 
 interface ManifestChunk {
   file: string

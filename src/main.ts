@@ -7,9 +7,11 @@ import { useStore } from './common/store'
 import { api } from './common/api'
 import { IMAGE_BASE_URL, TEST_FORMS } from './common/config'
 import './common/globals'
-// in the entry chunk: the start decides where to go, and shows sign-in, without waiting for a chunk
+// in the entry chunk: the start decides where to go, and shows sign-in or a stored member's
+// home tab, without waiting for a chunk
 import './pages/launchFlag/loading.vue'
 import './pages/user/login/login.vue'
+import './pages/home/index.vue'
 
 startApp({
   root: App,
