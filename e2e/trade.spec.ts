@@ -168,7 +168,7 @@ test.describe('offer lists', () => {
     await expect.poll(() => inView(lists(page).first())).toBe(true)
   })
 
-  test('paging through 3 pages of offers appends each page once', async ({ page, stand }) => {
+  test('paging through 3 pages of offers appends each page once, and no part of a row is positioned', async ({ page, stand }) => {
     await stand.control('/market/offers', { phone: TRADER.phone, order_type: 1, count: 25 })
     const ids = (await state(stand)).offers.map((o) => o.id).sort((x, y) => y - x)
     await openTrade(stand, page, DEMO.phone)
@@ -197,6 +197,14 @@ test.describe('offer lists', () => {
       .filter((e) => (e.body as { type: number }).type === 1)
       .flatMap((e) => ((e.reply as { list: { id: number }[] }).list ?? []).map((o) => o.id))
     expect(listed).toEqual(ids)
+
+    // a positioned part would give every row a layer of its own, walked again on each page added
+    const positioned = await rows(list).evaluateAll((els) =>
+      els.flatMap((row) => [row, ...row.querySelectorAll('*')]).flatMap((el) =>
+        [null, '::before', '::after'].filter((pseudo) => getComputedStyle(el, pseudo).position !== 'static').map((pseudo) => `${el.className}${pseudo ?? ''}`),
+      ),
+    )
+    expect(positioned).toEqual([])
   })
 
   test('the loading layer shows for each page, fades out once it is in and gives way to a message', async ({ page, stand }) => {

@@ -225,6 +225,28 @@ describe('offer list', () => {
     expect(picture?.split('/').pop() ?? null).toBe(icon)
   })
 
+  it('shows every row once, in order, when a short page is followed by a full one', async () => {
+    const fn = vi.fn((body: Reply) => {
+      const page = body.page as number
+      const list = page === 1 ? offers(10) : page === 2 ? offers(7, 11) : page === 3 ? offers(10, 18) : []
+      return Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list } })
+    })
+    const l = setup(1, fn)
+    await l.reset()
+    await l.bottom()
+    await l.bottom()
+    expect(l.rows().map((r) => r.text().match(/1390013(\d{4})/)?.[1])).toEqual(Array.from({ length: 27 }, (_, i) => String(i + 1).padStart(4, '0')))
+  })
+
+  it('redraws the rows of a reset that brings the same offers with new figures', async () => {
+    const fn = market(10)
+    const l = setup(1, fn)
+    await l.reset()
+    fn.mockImplementationOnce(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: offers(10).map((o) => ({ ...o, money: 7.25 })) } }))
+    await l.reset()
+    expect(l.rows().map((r) => r.text().includes('7.25 CNY'))).toEqual(Array(10).fill(true))
+  })
+
   it('keys repeated offer ids apart so every row is its own', async () => {
     const fn = vi.fn(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: [{ id: 9, money: 1 }, { id: 9, money: 2 }] } }))
     const l = setup(1, fn)
