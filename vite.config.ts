@@ -184,53 +184,18 @@ function iconFontFile(): Plugin {
   }
 }
 
-interface FirstScreen {
-  /** The screen's component, from the project root. */
-  module: string
-  pictures: string[]
-}
-
-// index.html names the first screens' chunks, style sheets and pictures, so that they
-// load beside the entry instead of each after the one that asks for it. The style sheets
-// are linked, not only preloaded: a screen's import then finds its style applied and
-// neither adds it again nor waits for its load.
-function firstScreens(screens: FirstScreen[]): Plugin {
+// The first screens are in the entry; index.html names their pictures, so that these load
+// beside the entry instead of after the screen that draws them.
+function firstPictures(pictures: string[]): Plugin {
   const page = fileURLToPath(new URL('./index.html', import.meta.url))
   return {
-    name: 'kestova-first-screens',
+    name: 'kestova-first-pictures',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle || ctx.filename !== page) return html
-        const chunks = new Map<string, OutputChunk>()
-        for (const f of Object.values(bundle)) if (f.type === 'chunk') chunks.set(f.fileName, f)
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const walk = (c: OutputChunk) => {
-          if (scripts.has(c.fileName)) return
-          scripts.add(c.fileName)
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const i of c.imports) {
-            const next = chunks.get(i)
-            if (next) walk(next)
-          }
-        }
-        for (const s of screens) {
-          const id = fileURLToPath(new URL(`./${s.module}`, import.meta.url))
-          // a screen's own chunk, or the entry when the entry carries the screen
-          const chunk = [...chunks.values()].find((c) => c.facadeModuleId === id) ?? [...chunks.values()].find((c) => c.isEntry && c.moduleIds.includes(id))
-          if (!chunk) throw new Error(`no chunk holds ${s.module}`)
-          walk(chunk)
-        }
-        const named = (file: string) => html.includes(`/${file}"`)
-        const tags: HtmlTagDescriptor[] = [
-          ...[...scripts].filter((f) => !named(f)).map((href) => link({ rel: 'modulepreload', crossorigin: true, href: `./${href}` })),
-          ...[...styles].filter((f) => !named(f)).map((href) => link({ rel: 'stylesheet', crossorigin: true, href: `./${href}` })),
-          ...screens.flatMap((s) => s.pictures).map((href) => link({ rel: 'preload', as: 'image', href })),
-        ]
-        return { html, tags }
+        if (ctx.filename !== page) return html
+        return { html, tags: pictures.map((href) => link({ rel: 'preload', as: 'image', href })) }
       },
     },
   }
@@ -302,7 +267,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFiles(),
     chartPagesAt(),
-    firstScreens([{ module: 'src/pages/user/login/login.vue', pictures: ['/static/user/login-bg1.png'] }]),
+    firstPictures(['/static/user/login-bg1.png']),
     eagerStart(),
   ],
   publicDir: false,

@@ -1,5 +1,5 @@
-// What a start fetches and when: the first screens' files are named up front, so they
-// load beside the entry; pieces that no first screen draws wait until they are used.
+// What a start fetches and when: the first screens come in the entry and their pictures are
+// named up front, so they load beside it; pieces that no first screen draws wait until they are used.
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 
