@@ -42,9 +42,14 @@ import { Db, type Member, type SavedUpload } from './db.ts'
 import { modules as defaultModules } from './routes/index.ts'
 import { DISABLED, EXPIRED, fail } from './routes/reply.ts'
 import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from './routes/types.ts'
-import { builtInControls } from './controls.ts'
+import { builtInControls, type Force } from './controls.ts'
 import { ReplayGuard } from './replay.ts'
 import { mountExchange } from './exchange.ts'
+import { isRecord, sleep } from './common.ts'
+import { keptBody, keptRaw, RAW_LIMIT, RequestLog, UNSIGNED_RAW_LIMIT, type LogEntry } from './logging.ts'
+
+export type { Force } from './controls.ts'
+export type { LogEntry } from './logging.ts'
 
 export interface StandInOptions {
   salt: string
@@ -73,39 +78,6 @@ export interface StandInOptions {
   maxReplayEntries?: number
 }
 
-export interface LogEntry {
-  method: string
-  path: string
-  time: number
-  /** whether `x-app-token` came along; the token itself is never kept */
-  hasToken: boolean
-  /** the member the token named when the request came */
-  tokenMember: number | null
-  contentType: string | null
-  /** the body as it came over the wire, cut to a few KB, token values masked (uploads: a summary) */
-  raw: string
-  /** the parsed body with encrypted fields decrypted, passwords and tokens masked, long texts cut;
-   *  null when it was not a JSON object */
-  body: Record<string, unknown> | null
-  status: number
-  /** tokens masked; a large reply is kept as its code and msg */
-  reply: unknown
-  notes: string[]
-}
-
-export interface Force {
-  path: string
-  status?: number
-  body?: unknown
-  raw?: string
-  /** sent as the Location header, for a redirect status */
-  location?: string
-  delayMs?: number
-  never?: boolean
-  /** how many requests it applies to; unlimited when absent */
-  times?: number
-}
-
 export interface StandIn {
   fastify: FastifyInstance
   db: Db
@@ -130,98 +102,6 @@ export const ENCRYPTED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   '/Transaction/opt_sell_order': ['password'],
   '/Transaction/confirm_payment': ['password'],
   '/Transaction/confirm_receipt': ['password'],
-}
-
-const SIGNATURE_FIELDS = new Set(['timeStamp', 'randomStr', 'signature'])
-/** Never kept, not even in memory. */
-const HIDDEN_KEY = /pass|token/i
-const SECRET_KEY = /phone|mobile|user_name|code|email/i
-/** Shown as their first 3 and last 4 characters. */
-const NUMBER_KEY = /card|cert_no|id_number|identity|alipay|account/i
-const NAME_KEY = /name$/i
-const LOG_LIMIT = 2000
-/** Wire text kept per entry: signed bodies, and bodies refused before their signature passed. */
-const RAW_LIMIT = 4096
-const UNSIGNED_RAW_LIMIT = 512
-const TEXT_LIMIT = 1024
-const BODY_KEYS_LIMIT = 50
-const REPLY_LIMIT = 16 * 1024
-const MASK = '***'
-
-/** ID, card and account numbers: the first 3 and the last 4 characters. */
-export function maskNumber(v: string): string {
-  return v.length <= 7 ? '*'.repeat(v.length) : `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}`
-}
-
-/** A person's name: the last character only. */
-export function maskName(v: string): string {
-  const chars = [...v]
-  return chars.length <= 1 ? '*' : `${'*'.repeat(chars.length - 1)}${chars[chars.length - 1]}`
-}
-
-/** Phone numbers as members see others': the first 3 digits, "**", the last 2. */
-export function maskPhone(v: string): string {
-  return v.length <= 5 ? '*'.repeat(v.length) : `${v.slice(0, 3)}**${v.slice(-2)}`
-}
-
-function printedValue(k: string, v: unknown): unknown {
-  if (HIDDEN_KEY.test(k) || SECRET_KEY.test(k)) return MASK
-  if (typeof v !== 'string') return v
-  if (NUMBER_KEY.test(k)) return maskNumber(v)
-  if (NAME_KEY.test(k)) return maskName(v)
-  return v.length > 60 ? `${v.slice(0, 57)}...` : v
-}
-
-/** The body for a printed log line: secrets masked, signature fields left out. */
-export function maskBody(body: Record<string, unknown> | null): string {
-  if (!body) return '-'
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(body)) {
-    if (!SIGNATURE_FIELDS.has(k)) out[k] = printedValue(k, v)
-  }
-  return JSON.stringify(out)
-}
-
-/** A copy that shares no memory with a larger text it was cut from. */
-const detached = <T>(v: T): T => structuredClone(v)
-
-function cutText(v: string, limit: number): string {
-  return v.length <= limit ? v : `${v.slice(0, limit)}…`
-}
-
-/** The body as the log keeps it: passwords and tokens masked, texts, lists and records cut. */
-function keptBody(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(body).slice(0, BODY_KEYS_LIMIT)) {
-    if (HIDDEN_KEY.test(k)) out[k] = MASK
-    else if (typeof v === 'string') out[k] = cutText(v, TEXT_LIMIT)
-    else if (typeof v === 'object' && v !== null) {
-      const text = JSON.stringify(v)
-      out[k] = text.length <= TEXT_LIMIT ? v : cutText(text, TEXT_LIMIT)
-    }
-    else out[k] = v
-  }
-  return detached(out)
-}
-
-/** The reply as the log keeps it: tokens masked at any depth. */
-function keptReply(v: unknown, depth = 0): unknown {
-  if (Array.isArray(v)) return v.map((x) => keptReply(x, depth + 1))
-  if (!isRecord(v) || depth > 8) return v
-  const out: Record<string, unknown> = {}
-  for (const [k, x] of Object.entries(v)) out[k] = /token/i.test(k) ? MASK : keptReply(x, depth + 1)
-  return out
-}
-
-/** The wire text as the log keeps it: cut, with the token values it carries masked. */
-function keptRaw(raw: string, limit: number, body: Record<string, unknown> | null): string {
-  let out = raw
-  if (body) {
-    for (const [k, v] of Object.entries(body)) {
-      if (/token/i.test(k) && typeof v === 'string' && v.length >= 8) out = out.split(v).join(MASK)
-    }
-  } else out = out.replace(/[0-9a-f]{32,}/gi, MASK)
-  return detached(cutText(out, limit))
 }
 
 const PICTURES: { mime: string; ext: string; test(b: Buffer): boolean }[] = [
@@ -252,10 +132,6 @@ export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigin
   ].join('; ')
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function isReply(v: unknown): v is ApiReply {
   return isRecord(v) && typeof v.code === 'number'
 }
@@ -265,8 +141,6 @@ function headerText(v: string | string[] | undefined): string | null {
   return s === undefined || s === '' ? null : s
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const keys = opts.keys ?? generateKeyPair()
   const ownUploadDir = opts.uploadDir === undefined
@@ -275,7 +149,8 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const windowMs = opts.signatureWindowMs ?? 5 * 60 * 1000
   const db = new Db()
   db.seed()
-  const log: LogEntry[] = []
+  const requestLog = new RequestLog(opts.logRequests === true)
+  const log = requestLog.entries
   const forces: Force[] = []
   const replays = new ReplayGuard(windowMs, opts.maxReplayEntries)
   const corsOrigins = new Set(opts.corsOrigins ?? [])
@@ -315,34 +190,17 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     return payload
   })
 
-  const record = (e: LogEntry) => {
-    if (e.raw.length > RAW_LIMIT) e.raw = keptRaw(e.raw, RAW_LIMIT, null)
-    if (e.body) e.body = keptBody(e.body)
-    log.push(e)
-    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT)
-  }
-  const print = (e: LogEntry) => {
-    if (!opts.logRequests) return
-    const code = isRecord(e.reply) ? ` code=${String(e.reply.code)}` : ''
-    const notes = e.notes.length ? ` | ${e.notes.join('; ')}` : ''
-    console.log(`${e.method} ${e.path} ${e.status}${code} ${maskBody(e.body)}${notes}`)
-  }
+  const record = (e: LogEntry) => requestLog.record(e)
   const newEntry = (req: FastifyRequest, path: string): LogEntry => ({
     method: req.method, path, time: Date.now(), hasToken: headerText(req.headers['x-app-token']) !== null, tokenMember: null,
     contentType: headerText(req.headers['content-type']), raw: '', body: null, status: 200, reply: null, notes: [],
   })
   const send = (reply: FastifyReply, e: LogEntry, status: number, body: unknown) => {
     const text = typeof body === 'string' ? body : JSON.stringify(body)
-    e.status = status
-    e.reply = text.length <= REPLY_LIMIT ? keptReply(body)
-      : isRecord(body) ? { code: body.code, msg: body.msg, cut: text.length } : { cut: text.length }
-    print(e)
+    requestLog.replied(e, status, body, text)
     return reply.code(status).type('application/json; charset=utf-8').send(text)
   }
-  /** The development stand-in for the SMS gateway: the code goes to the console, never into the request log. */
-  const sms = (phone: string, code: string) => {
-    if (opts.logRequests) console.log(`[SMS gateway stand-in, development only] code ${code} for ${maskPhone(phone)}`)
-  }
+  const sms = (phone: string, code: string) => requestLog.sms(phone, code)
 
   /** Applies a forced answer to the path, if one is set. Returns true when it answered. */
   const applyForce = async (req: FastifyRequest, reply: FastifyReply, e: LogEntry): Promise<boolean> => {
@@ -352,7 +210,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     e.notes.push('forced')
     if (f.never) {
       e.status = 0
-      print(e)
+      requestLog.print(e)
       reply.hijack()
       return true
     }

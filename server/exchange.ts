@@ -16,7 +16,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { signatureFor } from './crypto.ts'
 import type { Db } from './db.ts'
-import type { LogEntry } from './app.ts'
+import { isRecord, sleep } from './common.ts'
+import type { LogEntry } from './logging.ts'
 import type { ControlRoute } from './routes/types.ts'
 import type { DepthBook, DepthLevel, KLineRecord, MarketDataForce, PriceBar, Trade } from './exchange-data.ts'
 
@@ -151,10 +152,6 @@ export function demoBars(type: string, num: number, now = Date.now()): PriceBar[
   })
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function parseBody(raw: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(raw)
@@ -173,8 +170,6 @@ export interface ExchangeMount {
   offsetMs: number
   signatureWindowMs: number
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Mounts both stand-ins; returns their test controls. */
 export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount): Promise<ControlRoute[]> {
