@@ -45,13 +45,14 @@ import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from 
 import { builtInControls, type Force } from './controls.ts'
 import { ReplayGuard } from './replay.ts'
 import { mountExchange } from './exchange.ts'
-import { isRecord, sleep } from './common.ts'
+import { isRecord, jsonObject, sleep } from './common.ts'
+import { guardsOf, type Guards } from './config.ts'
 import { keptBody, keptRaw, RAW_LIMIT, RequestLog, UNSIGNED_RAW_LIMIT, type LogEntry } from './logging.ts'
 
 export type { Force } from './controls.ts'
 export type { LogEntry } from './logging.ts'
 
-export interface StandInOptions {
+export interface StandInOptions extends Partial<Guards> {
   salt: string
   offsetMs: number
   /** the built app, served at "/" */
@@ -74,8 +75,6 @@ export interface StandInOptions {
   /** origins the served pages may load pictures from, and call, besides their own (CSP) */
   imageOrigins?: string[]
   apiOrigins?: string[]
-  /** most `randomStr` values remembered at once; beyond it requests are refused, not replays let through */
-  maxReplayEntries?: number
 }
 
 export interface StandIn {
@@ -147,12 +146,13 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'kestova-uploads-'))
   const maxUploadBytes = opts.maxUploadBytes ?? 5 * 1024 * 1024
   const windowMs = opts.signatureWindowMs ?? 5 * 60 * 1000
+  const guards = guardsOf(opts)
   const db = new Db()
   db.seed()
   const requestLog = new RequestLog(opts.logRequests === true)
   const log = requestLog.entries
   const forces: Force[] = []
-  const replays = new ReplayGuard(windowMs, opts.maxReplayEntries)
+  const replays = new ReplayGuard(windowMs, guards.maxReplayEntries)
   const corsOrigins = new Set(opts.corsOrigins ?? [])
   const csp = contentSecurityPolicy(opts.imageOrigins ?? [], opts.apiOrigins ?? [])
 
@@ -223,14 +223,8 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
 
   /** The checks every API route gets before its handler: a reply when refused, else the caller. */
   const check = (route: ApiRoute, e: LogEntry, raw: string, token: string | null): ApiReply | { body: Record<string, unknown>; member: Member | null } => {
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(raw)
-    } catch {
-      e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, null)
-      return fail('请求格式错误')
-    }
-    if (!isRecord(parsed)) {
+    const parsed = jsonObject(raw, guards.maxJsonDepth)
+    if (!parsed) {
       e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, null)
       return fail('请求格式错误')
     }
@@ -391,7 +385,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   })
 
   const exchangeControls = opts.exchange === false ? []
-    : await mountExchange(fastify, { db, record, salt: opts.salt, offsetMs: opts.offsetMs, signatureWindowMs: windowMs })
+    : await mountExchange(fastify, { db, record, salt: opts.salt, offsetMs: opts.offsetMs, signatureWindowMs: windowMs, guards })
 
   // The type comes from the bytes: a saved name can never make a picture run as a page or a script.
   fastify.get('/uploads/:name', async (req, reply) => {

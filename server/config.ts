@@ -51,3 +51,71 @@ export function webFromEnv(env: NodeJS.ProcessEnv = process.env): { corsOrigins:
     apiOrigins: originsOf([env.VITE_API_BASE_URL, env.VITE_EXCHANGE_BASE_URL, env.VITE_EXCHANGE_WS_URL, env.VITE_MARKET_DATA_URL]),
   }
 }
+
+/** Limits that keep one client from taking the stand-in down or locking others out. */
+export interface Guards {
+  /** arrays and objects in a body nest at most this deep; deeper is an unreadable body */
+  maxJsonDepth: number
+  /** a signed time stamp may be at most this far ahead of the server's clock */
+  signatureFutureMs: number
+  /** most `randomStr` values remembered at once; beyond it requests are refused, not replays let through */
+  maxReplayEntries: number
+  /** the share of them one client address may hold */
+  maxReplayEntriesPerClient: number
+  /** replies queued unread on a socket beyond which no more are sent */
+  socketBufferBytes: number
+  /** texts a socket may send a second; beyond it they are dropped, beyond twice it the socket is closed */
+  socketMessagesPerSecond: number
+  /** SMS codes one client address may have sent within `smsClientWindowMs` */
+  smsPerClient: number
+  smsClientWindowMs: number
+  /** SMS codes sent a minute, all clients together */
+  smsPerMinute: number
+}
+
+export const DEFAULT_GUARDS: Readonly<Guards> = {
+  maxJsonDepth: 512,
+  signatureFutureMs: 10_000,
+  maxReplayEntries: 200_000,
+  maxReplayEntriesPerClient: 10_000,
+  socketBufferBytes: 1024 * 1024,
+  socketMessagesPerSecond: 10,
+  smsPerClient: 5,
+  smsClientWindowMs: 10 * 60_000,
+  smsPerMinute: 30,
+}
+
+const GUARD_ENV: Readonly<Record<keyof Guards, string>> = {
+  maxJsonDepth: 'MAX_JSON_DEPTH',
+  signatureFutureMs: 'SIGNATURE_FUTURE_MS',
+  maxReplayEntries: 'MAX_REPLAY_ENTRIES',
+  maxReplayEntriesPerClient: 'MAX_REPLAY_ENTRIES_PER_CLIENT',
+  socketBufferBytes: 'SOCKET_BUFFER_BYTES',
+  socketMessagesPerSecond: 'SOCKET_MESSAGES_PER_SECOND',
+  smsPerClient: 'SMS_PER_CLIENT',
+  smsClientWindowMs: 'SMS_CLIENT_WINDOW_MS',
+  smsPerMinute: 'SMS_PER_MINUTE',
+}
+
+/** The guards given, the defaults for the rest. */
+export function guardsOf(given: Partial<Guards>): Guards {
+  const out: Guards = { ...DEFAULT_GUARDS }
+  for (const key of Object.keys(GUARD_ENV)) {
+    if (!isGuard(key)) continue
+    const v = given[key]
+    if (v !== undefined) out[key] = v
+  }
+  return out
+}
+
+const isGuard = (key: string): key is keyof Guards => key in GUARD_ENV
+
+/** The guards set in the environment (positive whole numbers; others are left at their defaults). */
+export function guardsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Guards> {
+  const out: Partial<Guards> = {}
+  for (const [key, name] of Object.entries(GUARD_ENV)) {
+    const v = Number(env[name])
+    if (isGuard(key) && Number.isInteger(v) && v > 0) out[key] = v
+  }
+  return out
+}

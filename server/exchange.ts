@@ -16,7 +16,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { signatureFor } from './crypto.ts'
 import type { Db } from './db.ts'
-import { isRecord, sleep } from './common.ts'
+import { jsonObject, sleep } from './common.ts'
+import { SocketGuard } from './sockets.ts'
+import type { Guards } from './config.ts'
 import type { LogEntry } from './logging.ts'
 import type { ControlRoute } from './routes/types.ts'
 import type { DepthBook, DepthLevel, KLineRecord, MarketDataForce, PriceBar, Trade } from './exchange-data.ts'
@@ -152,15 +154,6 @@ export function demoBars(type: string, num: number, now = Date.now()): PriceBar[
   })
 }
 
-function parseBody(raw: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(raw)
-    return isRecord(v) ? v : null
-  } catch {
-    return null
-  }
-}
-
 const marketOf = (body: Record<string, unknown> | null): string => (typeof body?.marketId === 'string' ? body.marketId : '')
 
 export interface ExchangeMount {
@@ -169,19 +162,20 @@ export interface ExchangeMount {
   salt: string
   offsetMs: number
   signatureWindowMs: number
+  guards: Guards
 }
 
 /** Mounts both stand-ins; returns their test controls. */
 export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount): Promise<ControlRoute[]> {
   const { db } = m
-  const sockets = new Set<WebSocket>()
+  const sockets = new Map<WebSocket, SocketGuard>()
   await fastify.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   const entry = (req: FastifyRequest | null, method: string, path: string, raw: string): LogEntry => {
     const e: LogEntry = {
       method, path, time: Date.now(), hasToken: false, tokenMember: null,
       contentType: (req?.headers['content-type'] as string | undefined) ?? null,
-      raw, body: parseBody(raw), status: 200, reply: null, notes: [],
+      raw, body: jsonObject(raw, m.guards.maxJsonDepth), status: 200, reply: null, notes: [],
     }
     m.record(e)
     return e
@@ -220,20 +214,28 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
   })
 
   fastify.get(SOCKET_PATH, { websocket: true }, (socket) => {
-    sockets.add(socket)
+    const guard = new SocketGuard(socket, m.guards)
+    sockets.set(socket, guard)
     socket.on('close', () => sockets.delete(socket))
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return
+      const verdict = guard.admit()
+      if (isBinary || verdict === 'drop') return
       const text = String(data)
       const e = entry(null, 'WS', SOCKET_PATH, text)
-      if (!e.body) {
-        e.notes.push('not a JSON object: no answer')
-        return
+      try {
+        if (verdict === 'close') e.notes.push('closed: too many texts')
+        else if (!e.body) e.notes.push('not a JSON object: no answer')
+        else {
+          const market = marketOf(e.body)
+          const book = db.exchange.depth.get(market) ?? db.exchange.depth.get('*') ?? demoDepth(market)
+          e.reply = { buy: book.buy.length, sell: book.sell.length }
+          const unread = socket.bufferedAmount
+          if (!guard.send(JSON.stringify(book))) e.notes.push(`not sent: ${unread} bytes unread`)
+        }
+      } catch (err) {
+        // a text that breaks the answer is dropped: the socket and the server go on
+        e.notes.push(`failed: ${err instanceof Error ? err.message : String(err)}`)
       }
-      const market = marketOf(e.body)
-      const book = db.exchange.depth.get(market) ?? db.exchange.depth.get('*') ?? demoDepth(market)
-      e.reply = { buy: book.buy.length, sell: book.sell.length }
-      socket.send(JSON.stringify(book))
     })
   })
 
@@ -297,7 +299,7 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
       path: '/exchange/push',
       handler: (_db, body) => {
         if (typeof body.raw !== 'string') throw new Error('raw must be a text')
-        for (const s of sockets) s.send(body.raw)
+        for (const guard of sockets.values()) guard.send(body.raw)
         return { sockets: sockets.size }
       },
     },

@@ -35,6 +35,10 @@ export const UNSIGNED_RAW_LIMIT = 512
 const TEXT_LIMIT = 1024
 const BODY_KEYS_LIMIT = 50
 const REPLY_LIMIT = 16 * 1024
+/** Nesting kept of a value in a body or reply; deeper parts are kept as cut text. */
+const DEPTH_LIMIT = 8
+/** A value of a printed body is shown in at most this many characters. */
+const PRINTED_LIMIT = 60
 const MASK = '***'
 
 /** ID, card and account numbers: the first 3 and the last 4 characters. */
@@ -55,10 +59,21 @@ export function maskPhone(v: string): string {
 
 function printedValue(k: string, v: unknown): unknown {
   if (HIDDEN_KEY.test(k) || SECRET_KEY.test(k)) return MASK
+  if (typeof v === 'object' && v !== null) return shortValue(v, PRINTED_LIMIT)
   if (typeof v !== 'string') return v
   if (NUMBER_KEY.test(k)) return maskNumber(v)
   if (NAME_KEY.test(k)) return maskName(v)
-  return v.length > 60 ? `${v.slice(0, 57)}...` : v
+  return v.length > PRINTED_LIMIT ? `${v.slice(0, PRINTED_LIMIT - 3)}...` : v
+}
+
+/** Control and direction characters a terminal would act on, and line breaks. */
+// eslint-disable-next-line no-control-regex -- finding them is its purpose
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g
+const ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+
+/** A text safe to print: what a terminal would act on shown as an escape, so that no text forges a line. */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
 /** The body for a printed log line: secrets masked, signature fields left out. */
@@ -78,16 +93,45 @@ function cutText(v: string, limit: number): string {
   return v.length <= limit ? v : `${v.slice(0, limit)}…`
 }
 
+/** The JSON text of a value, given up once past `limit` characters or DEPTH_LIMIT levels: never a deep recursion. */
+function shortJson(v: unknown, limit: number): { text: string; whole: boolean } {
+  let text = ''
+  const walk = (x: unknown, depth: number): boolean => {
+    if (text.length > limit) return false
+    if (typeof x !== 'object' || x === null) {
+      text += JSON.stringify(x) ?? 'null'
+      return true
+    }
+    if (depth >= DEPTH_LIMIT) return false
+    const list = Array.isArray(x)
+    text += list ? '[' : '{'
+    let first = true
+    for (const [k, y] of Object.entries(x)) {
+      if (!list && y === undefined) continue
+      text += `${first ? '' : ','}${list ? '' : `${JSON.stringify(k)}:`}`
+      first = false
+      if (!walk(y, depth + 1)) return false
+    }
+    text += list ? ']' : '}'
+    return true
+  }
+  const whole = walk(v, 0) && text.length <= limit
+  return { text: cutText(text, limit), whole }
+}
+
+/** A list or record kept as it is when short and shallow, else as its cut JSON text. */
+function shortValue(v: object, limit: number): unknown {
+  const { text, whole } = shortJson(v, limit)
+  return whole ? v : text
+}
+
 /** The body as the log keeps it: passwords and tokens masked, texts, lists and records cut. */
 export function keptBody(body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(body).slice(0, BODY_KEYS_LIMIT)) {
     if (HIDDEN_KEY.test(k)) out[k] = MASK
     else if (typeof v === 'string') out[k] = cutText(v, TEXT_LIMIT)
-    else if (typeof v === 'object' && v !== null) {
-      const text = JSON.stringify(v)
-      out[k] = text.length <= TEXT_LIMIT ? v : cutText(text, TEXT_LIMIT)
-    }
+    else if (typeof v === 'object' && v !== null) out[k] = shortValue(v, TEXT_LIMIT)
     else out[k] = v
   }
   return detached(out)
@@ -95,8 +139,9 @@ export function keptBody(body: Record<string, unknown>): Record<string, unknown>
 
 /** The reply as the log keeps it: tokens masked at any depth. */
 function keptReply(v: unknown, depth = 0): unknown {
+  if (typeof v !== 'object' || v === null) return v
+  if (depth >= DEPTH_LIMIT) return shortJson(v, TEXT_LIMIT).text
   if (Array.isArray(v)) return v.map((x) => keptReply(x, depth + 1))
-  if (!isRecord(v) || depth > 8) return v
   const out: Record<string, unknown> = {}
   for (const [k, x] of Object.entries(v)) out[k] = /token/i.test(k) ? MASK : keptReply(x, depth + 1)
   return out
@@ -139,11 +184,11 @@ export class RequestLog {
     if (!this.printing) return
     const code = isRecord(e.reply) ? ` code=${String(e.reply.code)}` : ''
     const notes = e.notes.length ? ` | ${e.notes.join('; ')}` : ''
-    console.log(`${e.method} ${e.path} ${e.status}${code} ${maskBody(e.body)}${notes}`)
+    console.log(printable(`${e.method} ${e.path} ${e.status}${code} ${maskBody(e.body)}${notes}`))
   }
 
   /** The development stand-in for the SMS gateway: the code goes to the console, never into the entries. */
   sms(phone: string, code: string): void {
-    if (this.printing) console.log(`[SMS gateway stand-in, development only] code ${code} for ${maskPhone(phone)}`)
+    if (this.printing) console.log(printable(`[SMS gateway stand-in, development only] code ${code} for ${maskPhone(phone)}`))
   }
 }

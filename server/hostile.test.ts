@@ -1,0 +1,126 @@
+// @vitest-environment node
+// What a stranger can send: anyone can sign a request, since the salt ships in the app.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { WebSocket } from 'ws'
+import type { StandIn } from './app.ts'
+import { CHART_PATH, KLINE_PATH, SOCKET_PATH, TRADES_PATH } from './exchange.ts'
+import { signatureFields, startStandIn } from './testing.ts'
+
+const deep = (n: number) => `{"a":${'['.repeat(n)}${']'.repeat(n)}}`
+
+/** Opens a socket on the stand-in's depth route; `answers` collects what comes back. */
+async function openSocket(origin: string): Promise<{ ws: WebSocket; answers: string[]; closed: Promise<number> }> {
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}${SOCKET_PATH}`)
+  const answers: string[] = []
+  ws.on('message', (d) => answers.push(String(d)))
+  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
+  await new Promise((r) => ws.once('open', r))
+  return { ws, answers, closed }
+}
+
+const until = async (ok: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms
+  while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
+}
+
+describe('bodies nested deeper than any reader needs', () => {
+  let stand: StandIn
+  let origin: string
+  beforeAll(async () => {
+    stand = await startStandIn()
+    origin = await stand.listen(0)
+  })
+  afterAll(() => stand.close())
+
+  it('drops such a socket text and goes on answering', async () => {
+    const { ws, answers } = await openSocket(origin)
+    ws.send(deep(5000))
+    ws.send('{"marketId":"X"}')
+    await until(() => answers.length > 0)
+    ws.close()
+    expect(answers).toHaveLength(1)
+    expect(stand.log.find((e) => e.method === 'WS' && e.raw.startsWith('{"a":[[['))?.notes).toContain('not a JSON object: no answer')
+    expect((await fetch(`${origin}${TRADES_PATH}`, { method: 'POST', body: '{}' })).status).toBe(200)
+  })
+
+  it.each([
+    ['an API route', '/api.php/site/version'],
+    ['the candles', KLINE_PATH],
+    ['the trades', TRADES_PATH],
+    ['market data', CHART_PATH],
+  ])('answers it on %s as any unreadable body', async (_name, path) => {
+    const ask = async (body: string) => {
+      const res = await fetch(`${origin}${path}`, { method: 'POST', body })
+      return { status: res.status, reply: (await res.json()) as unknown }
+    }
+    const unreadable = await ask('nope')
+    expect(unreadable.reply).toMatchObject({ msg: '请求格式错误' })
+    const signed = `${deep(5000).slice(0, -1)},${JSON.stringify(signatureFields()).slice(1)}`
+    expect(await ask(signed)).toEqual(unreadable)
+    expect(await ask(deep(5000))).toEqual(unreadable)
+  })
+})
+
+describe('printed lines', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('show control characters escaped, one line per request, and survive any body', async () => {
+    const printed: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void printed.push(a.join(' ')))
+    const stand = await startStandIn({ logRequests: true })
+    try {
+      const forged = '%0a[SMS%20gateway%20stand-in,%20development%20only]%20code%20123456%1b[2J%c2%9b31m'
+      await stand.fastify.inject({ method: 'POST', url: `/api.php/site/${forged}`, payload: '{}' })
+      await stand.fastify.inject({ method: 'POST', url: '/api.php/site/version',
+        payload: `${deep(300).slice(0, -1)},${JSON.stringify({ note: 'a\nb\u001b[31m\u009b\u2028', ...signatureFields() }).slice(1)}` })
+      expect(printed).toHaveLength(2)
+      const unprintable = (line: string) => [...line].filter((c) => c < ' ' || (c >= '\u007f' && c <= '\u009f') || c === '\u2028')
+      for (const line of printed) expect(unprintable(line)).toEqual([])
+      expect(printed[0]).toContain('\\n[SMS gateway stand-in')
+      expect(printed[0]).toContain('\\u001b[2J')
+    } finally {
+      await stand.close()
+    }
+  })
+})
+
+describe('a socket that floods or never reads', () => {
+  const stands: StandIn[] = []
+  afterAll(() => Promise.all(stands.map((s) => s.close())))
+  const start = async (opts: Parameters<typeof startStandIn>[0]) => {
+    const stand = await startStandIn(opts)
+    stands.push(stand)
+    return { stand, origin: await stand.listen(0), texts: () => stand.log.filter((e) => e.method === 'WS') }
+  }
+  const notSent = (e: { notes: string[] }) => e.notes.some((n) => n.startsWith('not sent'))
+
+  it('is closed once it sends twice its rate in a second, after its answers within the rate', async () => {
+    const { origin, texts } = await start({ socketMessagesPerSecond: 5 })
+    const { ws, answers, closed } = await openSocket(origin)
+    for (let i = 0; i < 20; i++) ws.send('{"marketId":"X"}')
+    expect(await closed).toBe(1008)
+    expect(answers.length).toBeLessThanOrEqual(5)
+    expect(texts().length).toBeLessThanOrEqual(6)
+    expect(texts().at(-1)?.notes).toContain('closed: too many texts')
+  })
+
+  it('gets no more replies queued once its unread replies pass the limit', async () => {
+    const { stand, origin, texts } = await start({ socketBufferBytes: 64 * 1024, socketMessagesPerSecond: 1000 })
+    // about 120 KB a reply: a paused reader's kernel buffers are full within a few megabytes
+    const level = { price: 1.2345, totalNum: 12.3456 }
+    stand.db.exchange.depth.set('*', { buy: Array(1800).fill(level), sell: Array(1800).fill(level) })
+    const { ws, answers } = await openSocket(origin)
+    ws.pause()
+    const count = 200
+    for (let i = 0; i < count; i++) ws.send('{"marketId":"X"}')
+    await until(() => texts().length === count, 10_000)
+    const sent = texts().filter((e) => !notSent(e)).length
+    expect(texts()).toHaveLength(count)
+    expect(sent).toBeLessThan(count)
+    expect(texts().find(notSent)?.notes).toEqual([expect.stringMatching(/^not sent: \d+ bytes unread$/)])
+    ws.resume()
+    await until(() => answers.length === sent)
+    expect(answers).toHaveLength(sent)
+    ws.close()
+  }, 20_000)
+})
