@@ -315,6 +315,12 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
       if (await applyForce(req, reply, e)) return reply
       return send(reply, e, 404, fail('接口不存在'))
     }
+    const token = headerText(req.headers['x-app-token'])
+    const member = db.memberByToken(token ?? undefined)
+    e.tokenMember = member?.id ?? null
+    // refused before the form is read: the connection ends with the reply, so the rest is never taken in
+    const unread = (out: ApiReply) => send(reply.header('connection', 'close'), e, 200, out)
+    if (!member) return unread(db.sessionOf(token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
     const fields: Record<string, string> = {}
     let img: Buffer | null = null
     let refusal: ApiReply | null = null
@@ -323,7 +329,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
         if (part.type === 'file') {
           if (part.fieldname === 'img' && img === null) img = await part.toBuffer()
           else part.file.resume()
-        } else fields[part.fieldname] = String(part.value)
+        } else {
+          fields[part.fieldname] = String(part.value)
+          // the app sends its fields before the picture
+          if (part.fieldname === 'uid' && db.memberById(fields.uid)?.id !== member.id) return unread(fail('无权操作'))
+        }
       }
     } catch (err) {
       const code = (err as { code?: string }).code
@@ -334,11 +344,6 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     e.body = keptBody({ ...fields, ...(img ? { img: { size: img.length, mime: picture?.mime ?? 'unknown' } } : {}) })
     e.raw = `[multipart] fields ${Object.keys(fields).join(',') || '-'}; img ${img ? `${img.length} bytes` : 'missing'}`
     if (await applyForce(req, reply, e)) return reply
-
-    const token = headerText(req.headers['x-app-token'])
-    const member = db.memberByToken(token ?? undefined)
-    e.tokenMember = member?.id ?? null
-    if (!member) return send(reply, e, 200, db.sessionOf(token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
     if (refusal) return send(reply, e, 200, refusal)
     if (!img) return send(reply, e, 200, fail('请选择图片'))
     if (!picture) return send(reply, e, 200, fail('只能上传图片'))

@@ -1,10 +1,12 @@
 // @vitest-environment node
 // What a stranger can send: anyone can sign a request, since the salt ships in the app.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { request } from 'node:http'
 import { WebSocket } from 'ws'
 import type { StandIn } from './app.ts'
 import { CHART_PATH, KLINE_PATH, SOCKET_PATH, TRADES_PATH } from './exchange.ts'
-import { signatureFields, startStandIn } from './testing.ts'
+import { DEMO, TRADER } from './db.ts'
+import { sessionOf, signatureFields, startStandIn } from './testing.ts'
 
 const deep = (n: number) => `{"a":${'['.repeat(n)}${']'.repeat(n)}}`
 
@@ -123,4 +125,48 @@ describe('a socket that floods or never reads', () => {
     expect(answers).toHaveLength(sent)
     ws.close()
   }, 20_000)
+})
+
+describe('uploads from a stranger', () => {
+  let stand: StandIn
+  let origin: string
+  beforeAll(async () => {
+    stand = await startStandIn()
+    origin = await stand.listen(0)
+  })
+  afterAll(() => stand.close())
+
+  /** Starts a 50 MB upload, sends its first 64 KB and waits for a reply that comes before the rest. */
+  const bigUpload = (fields: Record<string, string>, token?: string) => new Promise<string>((resolve, reject) => {
+    const boundary = 'kestovaboundary'
+    const head = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+      + `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const req = request(`${origin}/api.php/user/uploadidcard`, { method: 'POST', headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(50 * 1024 * 1024),
+      ...(token ? { 'x-app-token': token } : {}) } }, (res) => {
+      let text = ''
+      res.on('data', (d) => (text += String(d)))
+      res.on('end', () => resolve(text))
+    })
+    const timer = setTimeout(() => {
+      req.destroy()
+      reject(new Error('no reply before the upload was sent whole'))
+    }, 3000)
+    req.on('close', () => clearTimeout(timer))
+    req.on('error', () => undefined)
+    req.write(head)
+    req.write(Buffer.alloc(64 * 1024, 1))
+  })
+
+  it.each([
+    ['no token', () => ({ fields: { uid: '1' }, token: undefined }), '登录过期，请重新登录！'],
+    ['a stale token', () => ({ fields: { uid: '1' }, token: 'f'.repeat(48) }), '登录过期，请重新登录！'],
+    ['another member\'s uid', () => {
+      const { token } = sessionOf(stand, DEMO.phone)
+      return { fields: { uid: String(stand.db.memberByPhone(TRADER.phone)!.id) }, token }
+    }, '无权操作'],
+  ])('refuses one with %s before reading its picture', async (_name, given, msg) => {
+    const { fields, token } = given()
+    expect(JSON.parse(await bigUpload(fields, token))).toMatchObject({ code: 0, msg })
+  })
 })
