@@ -37,15 +37,16 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { decryptField, generateKeyPair, signatureFor, type KeyPair } from './crypto.ts'
+import { decryptField, generateKeyPair, type KeyPair } from './crypto.ts'
 import { Db, type Member, type SavedUpload } from './db.ts'
 import { modules as defaultModules } from './routes/index.ts'
 import { DISABLED, EXPIRED, fail } from './routes/reply.ts'
 import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from './routes/types.ts'
 import { builtInControls, type Force } from './controls.ts'
 import { ReplayGuard } from './replay.ts'
+import { checkSignature } from './signature.ts'
 import { mountExchange } from './exchange.ts'
-import { isRecord, jsonObject, sleep } from './common.ts'
+import { clientKey, isRecord, jsonObject, sleep } from './common.ts'
 import { guardsOf, type Guards } from './config.ts'
 import { keptBody, keptRaw, RAW_LIMIT, RequestLog, UNSIGNED_RAW_LIMIT, type LogEntry } from './logging.ts'
 
@@ -152,7 +153,8 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const requestLog = new RequestLog(opts.logRequests === true)
   const log = requestLog.entries
   const forces: Force[] = []
-  const replays = new ReplayGuard(windowMs, guards.maxReplayEntries)
+  const replays = new ReplayGuard(windowMs, guards.maxReplayEntries, Date.now, guards.maxReplayEntriesPerClient)
+  const signatureRules = { salt: opts.salt, offsetMs: opts.offsetMs, windowMs, futureMs: guards.signatureFutureMs }
   const corsOrigins = new Set(opts.corsOrigins ?? [])
   const csp = contentSecurityPolicy(opts.imageOrigins ?? [], opts.apiOrigins ?? [])
 
@@ -222,7 +224,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   }
 
   /** The checks every API route gets before its handler: a reply when refused, else the caller. */
-  const check = (route: ApiRoute, e: LogEntry, raw: string, token: string | null): ApiReply | { body: Record<string, unknown>; member: Member | null } => {
+  const check = (route: ApiRoute, e: LogEntry, raw: string, token: string | null, client: string): ApiReply | { body: Record<string, unknown>; member: Member | null } => {
     const parsed = jsonObject(raw, guards.maxJsonDepth)
     if (!parsed) {
       e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, null)
@@ -231,24 +233,10 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     e.body = keptBody(parsed)
     e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, parsed)
 
-    const { timeStamp, randomStr, signature } = parsed
-    if (timeStamp === undefined || randomStr === undefined || signature === undefined) return fail('缺少签名')
-    if (typeof timeStamp !== 'string' || !/^\d{1,16}$/.test(timeStamp) || typeof randomStr !== 'string'
-      || randomStr.length === 0 || randomStr.length > 64 || typeof signature !== 'string') return fail('签名错误')
-    if (Math.abs(Date.now() - Number(timeStamp)) > windowMs) {
-      e.notes.push('time stamp outside the window')
-      return fail('请求已过期')
-    }
-    if (signature !== signatureFor(timeStamp, randomStr, opts.salt, opts.offsetMs)) {
-      e.notes.push('signature mismatch')
-      return fail('签名错误')
-    }
-    e.raw = keptRaw(raw, RAW_LIMIT, parsed)
-    const seen = replays.take(randomStr, Number(timeStamp))
-    if (seen !== 'fresh') {
-      e.notes.push(seen === 'replay' ? 'randomStr used before' : 'replay store full')
-      return fail(seen === 'replay' ? '请求重复' : '服务器繁忙，请稍后再试')
-    }
+    const signing = checkSignature(parsed, signatureRules, replays, client)
+    if (signing.note) e.notes.push(signing.note)
+    if (signing.signed) e.raw = keptRaw(raw, RAW_LIMIT, parsed)
+    if (signing.refusal !== null) return fail(signing.refusal)
 
     const member = db.memberByToken(token ?? undefined) ?? null
     e.tokenMember = member?.id ?? null
@@ -296,7 +284,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
       if (await applyForce(req, reply, e)) return reply
       return send(reply, e, 404, fail('接口不存在'))
     }
-    const verdict = check(route, e, raw, token)
+    const verdict = check(route, e, raw, token, clientKey(req.ip))
     if (await applyForce(req, reply, e)) return reply
     if (isReply(verdict)) return send(reply, e, 200, verdict)
     const lines = e.notes
@@ -390,7 +378,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   })
 
   const exchangeControls = opts.exchange === false ? []
-    : await mountExchange(fastify, { db, record, salt: opts.salt, offsetMs: opts.offsetMs, signatureWindowMs: windowMs, guards })
+    : await mountExchange(fastify, { db, record, signing: signatureRules, guards })
 
   // The type comes from the bytes: a saved name can never make a picture run as a page or a script.
   fastify.get('/uploads/:name', async (req, reply) => {

@@ -1,4 +1,5 @@
 // Small pieces the frame, its controls and the chart data servers all use.
+import { isIPv6 } from 'node:net'
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -32,4 +33,16 @@ export function jsonObject(text: string, maxDepth: number): Record<string, unkno
   } catch {
     return null
   }
+}
+
+/** The client a request counts against: its IPv4 address, or the /64 network of an IPv6 one (what one host is given). */
+export function clientKey(address: string | undefined): string {
+  if (!address) return '-'
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)
+  if (v4) return v4[1]
+  if (!isIPv6(address)) return address
+  const [head, tail] = address.split('%')[0].toLowerCase().split('::')
+  const part = (t: string | undefined) => (t ? t.split(':') : [])
+  const groups = tail === undefined ? part(head) : [...part(head), ...Array<string>(8 - part(head).length - part(tail).length).fill('0'), ...part(tail)]
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
 }

@@ -38,9 +38,11 @@ async function depthTalk(...texts: string[]): Promise<string[]> {
   return got
 }
 
-const signed = (body: Record<string, unknown>, stamp = String(Date.now())) => ({
-  ...body, timeStamp: stamp, randomStr: 'abc123', signature: signatureFor(stamp, 'abc123', SALT, 0),
-})
+let serial = 0
+const signed = (body: Record<string, unknown>, stamp = String(Date.now())) => {
+  const randomStr = `r${++serial}`
+  return { ...body, timeStamp: stamp, randomStr, signature: signatureFor(stamp, randomStr, SALT, 0) }
+}
 
 describe('exchange data stand-in', () => {
   it('answers candles newest first, one period apart, the same for the same time', async () => {
@@ -94,10 +96,19 @@ describe('market-data stand-in', () => {
     ['no signature', { type: '1', num: 1 }, '缺少签名'],
     ['a wrong signature', { ...signed({ type: '1', num: 1 }), signature: 'X' }, '签名错误'],
     ['an old time stamp', signed({ type: '1', num: 1 }, String(Date.now() - 10 * 60_000)), '请求已过期'],
+    ['a time stamp a minute ahead', signed({ type: '1', num: 1 }, String(Date.now() + 60_000)), '请求已过期'],
+    ['a time stamp that is no number, signed as it is', signed({ type: '1', num: 1 }, 'abc'), '签名错误'],
+    ['a time stamp with a fraction', signed({ type: '1', num: 1 }, `${Date.now()}.5`), '签名错误'],
     ['an instrument given as a number', signed({ type: 1, num: 1 }), '品种错误'],
     ['an unknown period', signed({ type: '1', num: 2 }), '周期错误'],
   ])('refuses %s', async (_name, body, msg) => {
     expect((await post(CHART_PATH, body)).json).toMatchObject({ code: 0, msg })
+  })
+
+  it('answers a signed body once', async () => {
+    const body = signed({ type: '1', num: 1 })
+    expect((await post(CHART_PATH, body)).json.code).toBe(1)
+    expect((await post(CHART_PATH, body)).json).toMatchObject({ code: 0, msg: '请求重复', list: [] })
   })
 
   it('plays a forced answer the given number of times', async () => {

@@ -14,9 +14,10 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { signatureFor } from './crypto.ts'
 import type { Db } from './db.ts'
-import { jsonObject, sleep } from './common.ts'
+import { clientKey, jsonObject, sleep } from './common.ts'
+import { ReplayGuard } from './replay.ts'
+import { checkSignature, type SignatureRules } from './signature.ts'
 import { SocketGuard } from './sockets.ts'
 import type { Guards } from './config.ts'
 import type { LogEntry } from './logging.ts'
@@ -159,9 +160,7 @@ const marketOf = (body: Record<string, unknown> | null): string => (typeof body?
 export interface ExchangeMount {
   db: Db
   record(e: LogEntry): void
-  salt: string
-  offsetMs: number
-  signatureWindowMs: number
+  signing: SignatureRules
   guards: Guards
 }
 
@@ -169,6 +168,8 @@ export interface ExchangeMount {
 export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount): Promise<ControlRoute[]> {
   const { db } = m
   const sockets = new Map<WebSocket, SocketGuard>()
+  // the market-data server is a server of its own: its own store of used values
+  const replays = new ReplayGuard(m.signing.windowMs, m.guards.maxReplayEntries, Date.now, m.guards.maxReplayEntriesPerClient)
   await fastify.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   const entry = (req: FastifyRequest | null, method: string, path: string, raw: string): LogEntry => {
@@ -247,10 +248,9 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
     }
     const b = e.body
     if (!b) return send({ code: 0, msg: '请求格式错误', list: [] })
-    const { timeStamp, randomStr, signature } = b
-    if (typeof timeStamp !== 'string' || typeof randomStr !== 'string' || typeof signature !== 'string') return send({ code: 0, msg: '缺少签名', list: [] })
-    if (Math.abs(Date.now() - Number(timeStamp)) > m.signatureWindowMs) return send({ code: 0, msg: '请求已过期', list: [] })
-    if (signature !== signatureFor(timeStamp, randomStr, m.salt, m.offsetMs)) return send({ code: 0, msg: '签名错误', list: [] })
+    const signing = checkSignature(b, m.signing, replays, clientKey(req.ip))
+    if (signing.note) e.notes.push(signing.note)
+    if (signing.refusal !== null) return send({ code: 0, msg: signing.refusal, list: [] })
     const force = db.exchange.marketData
     if (force) {
       if (force.times !== undefined && --force.times <= 0) db.exchange.marketData = null

@@ -4,9 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { request } from 'node:http'
 import { WebSocket } from 'ws'
 import type { StandIn } from './app.ts'
+import { clientKey } from './common.ts'
 import { CHART_PATH, KLINE_PATH, SOCKET_PATH, TRADES_PATH } from './exchange.ts'
 import { DEMO, TRADER } from './db.ts'
-import { sessionOf, signatureFields, startStandIn } from './testing.ts'
+import { sessionOf, signatureFields, signed, startStandIn, type Reply } from './testing.ts'
 
 const deep = (n: number) => `{"a":${'['.repeat(n)}${']'.repeat(n)}}`
 
@@ -168,5 +169,48 @@ describe('uploads from a stranger', () => {
   ])('refuses one with %s before reading its picture', async (_name, given, msg) => {
     const { fields, token } = given()
     expect(JSON.parse(await bigUpload(fields, token))).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('the replay store', () => {
+  let stand: StandIn
+  beforeAll(async () => {
+    stand = await startStandIn({ maxReplayEntriesPerClient: 3, signatureFutureMs: 10_000 })
+  })
+  afterAll(() => stand.close())
+  /** 'ok' for an answered request, else the refusal */
+  const version = async (from: string, at?: number) => {
+    const r = (await stand.fastify.inject({ method: 'POST', url: '/api.php/site/version',
+      payload: JSON.stringify(signed({}, undefined, undefined, at)), remoteAddress: from })).json() as Reply
+    return r.code === 1 ? 'ok' : r.msg
+  }
+
+  it.each([
+    ['5 minutes ahead', '请求已过期', 5 * 60_000],
+    ['a minute ahead', '请求已过期', 60_000],
+    ['11 seconds ahead', '请求已过期', 11_000],
+    ['5 seconds ahead', 'ok', 5000],
+    ['4 minutes behind', 'ok', -4 * 60_000],
+  ])('answers a time stamp %s of the server clock: %s', async (_name, msg, ahead) => {
+    expect(await version(`10.0.1.${ahead > 0 ? 1 : 2}`, Date.now() + ahead)).toBe(msg)
+  })
+
+  it('refuses a client that has filled its share, and it alone', async () => {
+    const replies = []
+    for (let i = 0; i < 4; i++) replies.push(await version('10.9.9.9'))
+    expect(replies).toEqual(['ok', 'ok', 'ok', '服务器繁忙，请稍后再试'])
+    expect(stand.log.at(-1)?.notes).toContain('replay store: share of the client full')
+    expect(await version('10.9.9.10')).toBe('ok')
+  })
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as the client %s', (address, key) => {
+    expect(clientKey(address)).toBe(key)
   })
 })

@@ -85,6 +85,18 @@ describe('replay store', () => {
     expect(g.take('d', now)).toBe('fresh')
     expect(g.size).toBe(1)
   })
+
+  it('gives each client its share: one that fills it is refused alone until its values leave the window', () => {
+    let now = 0
+    const g = new ReplayGuard(WINDOW, 5, () => now, 2)
+    expect(['a', 'b', 'c'].map((v) => g.take(v, now, 'stranger'))).toEqual(['fresh', 'fresh', 'share'])
+    expect(['d', 'e'].map((v) => g.take(v, now, 'member'))).toEqual(['fresh', 'fresh'])
+    expect(g.take('f', now, 'third')).toBe('fresh')
+    // the whole store is full now: every client is refused
+    expect(g.take('g', now, 'fourth')).toBe('full')
+    now += WINDOW + 1
+    expect(g.take('c', now, 'stranger')).toBe('fresh')
+  })
 })
 
 describe('checks before decryption', () => {

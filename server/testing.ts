@@ -3,6 +3,7 @@
 import { beforeEach, expect } from 'vitest'
 import { createStandIn, ENCRYPTED_FIELDS, type StandIn, type StandInOptions } from './app.ts'
 import { randomBytes } from 'node:crypto'
+import { DEFAULT_GUARDS } from './config.ts'
 import { encryptField, signatureFor } from './crypto.ts'
 import type { Member } from './db.ts'
 
@@ -17,7 +18,8 @@ export interface Reply {
 }
 
 export function startStandIn(opts: Partial<StandInOptions> = {}): Promise<StandIn> {
-  return createStandIn({ salt: SALT, offsetMs: OFFSET, testControls: true, ...opts })
+  // every request of a test file comes from one address: the replay store's share of one client is the whole store
+  return createStandIn({ salt: SALT, offsetMs: OFFSET, testControls: true, maxReplayEntriesPerClient: DEFAULT_GUARDS.maxReplayEntries, ...opts })
 }
 
 /** The route's secret fields encrypted, the signature fields added. */
