@@ -45,6 +45,7 @@ import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from 
 import { builtInControls, type Force } from './controls.ts'
 import { ReplayGuard } from './replay.ts'
 import { checkSignature } from './signature.ts'
+import { SmsGateway } from './sms.ts'
 import { mountExchange } from './exchange.ts'
 import { clientKey, isRecord, jsonObject, sleep } from './common.ts'
 import { guardsOf, type Guards } from './config.ts'
@@ -202,7 +203,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     requestLog.replied(e, status, body, text)
     return reply.code(status).type('application/json; charset=utf-8').send(text)
   }
-  const sms = (phone: string, code: string) => requestLog.sms(phone, code)
+  const gateway = new SmsGateway(db, guards, (phone, code) => requestLog.sms(phone, code))
 
   /** Applies a forced answer to the path, if one is set. Returns true when it answered. */
   const applyForce = async (req: FastifyRequest, reply: FastifyReply, e: LogEntry): Promise<boolean> => {
@@ -284,11 +285,12 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
       if (await applyForce(req, reply, e)) return reply
       return send(reply, e, 404, fail('接口不存在'))
     }
-    const verdict = check(route, e, raw, token, clientKey(req.ip))
+    const client = clientKey(req.ip)
+    const verdict = check(route, e, raw, token, client)
     if (await applyForce(req, reply, e)) return reply
     if (isReply(verdict)) return send(reply, e, 200, verdict)
     const lines = e.notes
-    const base = { db, body: verdict.body, token, log: (line: string) => void lines.push(line), sms }
+    const base = { db, body: verdict.body, token, log: (line: string) => void lines.push(line), ...gateway.of(client) }
     const member = verdict.member
     const [status, out] = await runHandler(e, () =>
       route.member ? route.handler({ ...base, member: member! }) : route.handler({ ...base, member }))
@@ -309,6 +311,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     // refused before the form is read: the connection ends with the reply, so the rest is never taken in
     const unread = (out: ApiReply) => send(reply.header('connection', 'close'), e, 200, out)
     if (!member) return unread(db.sessionOf(token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
+    const sms = gateway.of(clientKey(req.ip))
     const fields: Record<string, string> = {}
     let img: Buffer | null = null
     let refusal: ApiReply | null = null
@@ -336,7 +339,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (!img) return send(reply, e, 200, fail('请选择图片'))
     if (!picture) return send(reply, e, 200, fail('只能上传图片'))
     if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
-    const refused = route.accept?.({ db, body: { ...fields }, member, token, fields, log: (line) => void e.notes.push(line), sms })
+    const refused = route.accept?.({ db, body: { ...fields }, member, token, fields, log: (line) => void e.notes.push(line), ...sms })
     if (refused) return send(reply, e, 200, refused)
 
     const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
@@ -347,7 +350,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     db.uploads.push(file)
     const lines = e.notes
     const [status, out] = await runHandler(e, () =>
-      route.handler({ db, body: { ...fields }, member, token, file, fields, log: (line) => void lines.push(line), sms }))
+      route.handler({ db, body: { ...fields }, member, token, file, fields, log: (line) => void lines.push(line), ...sms }))
     return send(reply, e, status, out)
   }
 

@@ -352,6 +352,8 @@ export class Db {
   members: Member[] = []
   tokens = new Map<string, Session>()
   smsCodes: SmsCode[] = []
+  /** codes handed to the SMS gateway: from which client, when (ms by the clock); for the gateway's limits */
+  smsSends: { client: string; time: number }[] = []
   /** phone -> end of its code lock (Unix seconds) */
   codeLocks = new Map<string, number>()
   /** "login:<id>" or "trade:<id>" -> wrong passwords in a row */

@@ -7,7 +7,7 @@ import type { StandIn } from './app.ts'
 import { clientKey } from './common.ts'
 import { CHART_PATH, KLINE_PATH, SOCKET_PATH, TRADES_PATH } from './exchange.ts'
 import { DEMO, TRADER } from './db.ts'
-import { sessionOf, signatureFields, signed, startStandIn, type Reply } from './testing.ts'
+import { sessionOf, signatureFields, signed, startStandIn, wire, type Reply } from './testing.ts'
 
 const deep = (n: number) => `{"a":${'['.repeat(n)}${']'.repeat(n)}}`
 
@@ -212,5 +212,32 @@ describe('the replay store', () => {
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as the client %s', (address, key) => {
     expect(clientKey(address)).toBe(key)
+  })
+})
+
+describe('SMS codes for many phones', () => {
+  let stand: StandIn
+  beforeAll(async () => {
+    stand = await startStandIn({ smsPerClient: 2, smsClientWindowMs: 10 * 60_000, smsPerMinute: 4 })
+  })
+  afterAll(() => stand.close())
+
+  it('are refused past the share of a client address and past the overall limit a minute', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z')
+    stand.db.clock = () => now
+    let phone = 13700000000
+    const ask = async (from: string) => {
+      const r = (await stand.fastify.inject({ method: 'POST', url: '/api.php/register/sendcode',
+        payload: JSON.stringify(wire(stand, '/register/sendcode', { phone: String(++phone) })), remoteAddress: from })).json() as Reply
+      return r.code === 1 ? 'sent' : r.msg
+    }
+    const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+    expect([await ask('10.1.0.1'), await ask('10.1.0.1'), await ask('10.1.0.1')]).toEqual(['sent', 'sent', TOO_OFTEN])
+    expect([await ask('10.1.0.2'), await ask('10.1.0.2')]).toEqual(['sent', 'sent'])
+    expect(await ask('10.1.0.3')).toBe(TOO_OFTEN)
+    now += 61_000
+    expect([await ask('10.1.0.3'), await ask('10.1.0.1')]).toEqual(['sent', TOO_OFTEN])
+    now += 10 * 60_000
+    expect(await ask('10.1.0.1')).toBe('sent')
   })
 })

@@ -21,12 +21,12 @@ function fields(body: Record<string, unknown>, keys: readonly string[]): Record<
   return out
 }
 
-function sendCode({ db, body, log, sms }: RouteCtx): ApiReply {
+function sendCode({ db, body, log, sms, smsAllowed }: RouteCtx): ApiReply {
   const phone = text(body, 'phone')
   if (phone === null || !MOBILE.test(phone)) return fail('手机号码格式不正确')
   if (codeLocked(db, phone)) return fail(CODE_LOCKED)
   const last = [...db.smsCodes].reverse().find((c) => c.phone === phone)
-  if (last && db.now() - last.time < RESEND_SECONDS) return fail('验证码发送过于频繁，请稍后再试')
+  if ((last && db.now() - last.time < RESEND_SECONDS) || !smsAllowed()) return fail('验证码发送过于频繁，请稍后再试')
   const sent = db.sendCode(phone, text(body, 'type') ?? '')
   log('sms code sent')
   sms(phone, sent.code)
