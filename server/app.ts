@@ -4,7 +4,7 @@
  * API
  *   createStandIn({ salt, offsetMs, appDir?, testControls?, keys?, uploadDir?, maxUploadBytes?, maxBodyBytes?,
  *                   signatureWindowMs?, logRequests?, modules?, exchange?, corsOrigins?, imageOrigins?, apiOrigins?,
- *                   maxReplayEntries? })
+ *                   ...Partial<Guards> (the limits of server/config.ts) })
  *     -> Promise<{ fastify, db, keys, publicKey, log, listen(port?, host?) -> origin, close() }>
  *   publicKey: Base64 SPKI DER of the 1024-bit RSA key (216 characters), for VITE_RSA_PUBLIC_KEY.
  *

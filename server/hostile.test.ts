@@ -26,15 +26,16 @@ const until = async (ok: () => boolean, ms = 3000) => {
   while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
 }
 
-describe('bodies nested deeper than any reader needs', () => {
-  let stand: StandIn
-  let origin: string
-  beforeAll(async () => {
-    stand = await startStandIn()
-    origin = await stand.listen(0)
-  })
-  afterAll(() => stand.close())
+// a stand-in with the default limits, listening on loopback
+let stand: StandIn
+let origin: string
+beforeAll(async () => {
+  stand = await startStandIn()
+  origin = await stand.listen(0)
+})
+afterAll(() => stand.close())
 
+describe('bodies nested deeper than any reader needs', () => {
   it('drops such a socket text and goes on answering', async () => {
     const { ws, answers } = await openSocket(origin)
     ws.send(deep(5000))
@@ -70,11 +71,11 @@ describe('printed lines', () => {
   it('show control characters escaped, one line per request, and survive any body', async () => {
     const printed: string[] = []
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void printed.push(a.join(' ')))
-    const stand = await startStandIn({ logRequests: true })
+    const printing = await startStandIn({ logRequests: true })
     try {
       const forged = '%0a[SMS%20gateway%20stand-in,%20development%20only]%20code%20123456%1b[2J%c2%9b31m'
-      await stand.fastify.inject({ method: 'POST', url: `/api.php/site/${forged}`, payload: '{}' })
-      await stand.fastify.inject({ method: 'POST', url: '/api.php/site/version',
+      await printing.fastify.inject({ method: 'POST', url: `/api.php/site/${forged}`, payload: '{}' })
+      await printing.fastify.inject({ method: 'POST', url: '/api.php/site/version',
         payload: `${deep(300).slice(0, -1)},${JSON.stringify({ note: 'a\nb\u001b[31m\u009b\u2028', ...signatureFields() }).slice(1)}` })
       expect(printed).toHaveLength(2)
       const unprintable = (line: string) => [...line].filter((c) => c < ' ' || (c >= '\u007f' && c <= '\u009f') || c === '\u2028')
@@ -82,7 +83,7 @@ describe('printed lines', () => {
       expect(printed[0]).toContain('\\n[SMS gateway stand-in')
       expect(printed[0]).toContain('\\u001b[2J')
     } finally {
-      await stand.close()
+      await printing.close()
     }
   })
 })
@@ -91,9 +92,9 @@ describe('a socket that floods or never reads', () => {
   const stands: StandIn[] = []
   afterAll(() => Promise.all(stands.map((s) => s.close())))
   const start = async (opts: Parameters<typeof startStandIn>[0]) => {
-    const stand = await startStandIn(opts)
-    stands.push(stand)
-    return { stand, origin: await stand.listen(0), texts: () => stand.log.filter((e) => e.method === 'WS') }
+    const own = await startStandIn(opts)
+    stands.push(own)
+    return { own, origin: await own.listen(0), texts: () => own.log.filter((e) => e.method === 'WS') }
   }
   const notSent = (e: { notes: string[] }) => e.notes.some((n) => n.startsWith('not sent'))
 
@@ -108,10 +109,10 @@ describe('a socket that floods or never reads', () => {
   })
 
   it('gets no more replies queued once its unread replies pass the limit', async () => {
-    const { stand, origin, texts } = await start({ socketBufferBytes: 64 * 1024, socketMessagesPerSecond: 1000 })
+    const { own, origin, texts } = await start({ socketBufferBytes: 64 * 1024, socketMessagesPerSecond: 1000 })
     // about 120 KB a reply: a paused reader's kernel buffers are full within a few megabytes
     const level = { price: 1.2345, totalNum: 12.3456 }
-    stand.db.exchange.depth.set('*', { buy: Array(1800).fill(level), sell: Array(1800).fill(level) })
+    own.db.exchange.depth.set('*', { buy: Array(1800).fill(level), sell: Array(1800).fill(level) })
     const { ws, answers } = await openSocket(origin)
     ws.pause()
     const count = 200
@@ -129,14 +130,6 @@ describe('a socket that floods or never reads', () => {
 })
 
 describe('uploads from a stranger', () => {
-  let stand: StandIn
-  let origin: string
-  beforeAll(async () => {
-    stand = await startStandIn()
-    origin = await stand.listen(0)
-  })
-  afterAll(() => stand.close())
-
   /** Starts a 50 MB upload, sends its first 64 KB and waits for a reply that comes before the rest. */
   const bigUpload = (fields: Record<string, string>, token?: string) => new Promise<string>((resolve, reject) => {
     const boundary = 'kestovaboundary'
@@ -173,14 +166,14 @@ describe('uploads from a stranger', () => {
 })
 
 describe('the replay store', () => {
-  let stand: StandIn
+  let limited: StandIn
   beforeAll(async () => {
-    stand = await startStandIn({ maxReplayEntriesPerClient: 3, signatureFutureMs: 10_000 })
+    limited = await startStandIn({ maxReplayEntriesPerClient: 3, signatureFutureMs: 10_000 })
   })
-  afterAll(() => stand.close())
+  afterAll(() => limited.close())
   /** 'ok' for an answered request, else the refusal */
   const version = async (from: string, at?: number) => {
-    const r = (await stand.fastify.inject({ method: 'POST', url: '/api.php/site/version',
+    const r = (await limited.fastify.inject({ method: 'POST', url: '/api.php/site/version',
       payload: JSON.stringify(signed({}, undefined, undefined, at)), remoteAddress: from })).json() as Reply
     return r.code === 1 ? 'ok' : r.msg
   }
@@ -199,7 +192,7 @@ describe('the replay store', () => {
     const replies = []
     for (let i = 0; i < 4; i++) replies.push(await version('10.9.9.9'))
     expect(replies).toEqual(['ok', 'ok', 'ok', '服务器繁忙，请稍后再试'])
-    expect(stand.log.at(-1)?.notes).toContain('replay store: share of the client full')
+    expect(limited.log.at(-1)?.notes).toContain('replay store: share of the client full')
     expect(await version('10.9.9.10')).toBe('ok')
   })
 
@@ -216,19 +209,19 @@ describe('the replay store', () => {
 })
 
 describe('SMS codes for many phones', () => {
-  let stand: StandIn
+  let limited: StandIn
   beforeAll(async () => {
-    stand = await startStandIn({ smsPerClient: 2, smsClientWindowMs: 10 * 60_000, smsPerMinute: 4 })
+    limited = await startStandIn({ smsPerClient: 2, smsClientWindowMs: 10 * 60_000, smsPerMinute: 4 })
   })
-  afterAll(() => stand.close())
+  afterAll(() => limited.close())
 
   it('are refused past the share of a client address and past the overall limit a minute', async () => {
     let now = Date.parse('2026-03-01T10:00:00Z')
-    stand.db.clock = () => now
+    limited.db.clock = () => now
     let phone = 13700000000
     const ask = async (from: string) => {
-      const r = (await stand.fastify.inject({ method: 'POST', url: '/api.php/register/sendcode',
-        payload: JSON.stringify(wire(stand, '/register/sendcode', { phone: String(++phone) })), remoteAddress: from })).json() as Reply
+      const r = (await limited.fastify.inject({ method: 'POST', url: '/api.php/register/sendcode',
+        payload: JSON.stringify(wire(limited, '/register/sendcode', { phone: String(++phone) })), remoteAddress: from })).json() as Reply
       return r.code === 1 ? 'sent' : r.msg
     }
     const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
