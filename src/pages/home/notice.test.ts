@@ -77,7 +77,7 @@ describe('announcement list', () => {
     const s = list({ code: 1, list: [] })
     await s.show()
     expect(s.rows()).toEqual([])
-    expect(s.w.find('[data-testid="notice-list"]').text()).toBe('')
+    expect(s.w.find('[data-testid="notice-list"]').text()).toBe('广告中心')
   })
 
   it('opens the details of a tapped row with its id and title', async () => {
