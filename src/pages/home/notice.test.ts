@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook } from '@/runtime'
 import { recordToasts } from '@/testing/toasts'
-import Notice, { datePart, fadeColour } from './notice.vue'
+import { datePart } from '@/common/format'
+import Notice, { fadeColour } from './notice.vue'
 import NoticeDetails, { PLACEHOLDER } from './notice/details.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
