@@ -1,4 +1,4 @@
-// Kept apart from the stand-in's own table on purpose; a server test checks that the two agree.
+// Apart from the stand-in's own table on purpose (the stand-in is an independent peer); a server test checks that the two agree.
 
 /** Route text (matched against the full address) and the fields sent as RSA ciphertext. */
 export const ENCRYPTED_FIELDS: ReadonlyArray<readonly [string, readonly string[]]> = [
