@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callHook } from '@/runtime'
 import { recordToasts } from '@/testing/toasts'
-import Notice, { datePart, fadeColour } from './notice.vue'
+import { datePart } from '@/common/format'
+import Notice, { fadeColour } from './notice.vue'
 import NoticeDetails, { PLACEHOLDER } from './notice/details.vue'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
@@ -77,7 +78,7 @@ describe('announcement list', () => {
     const s = list({ code: 1, list: [] })
     await s.show()
     expect(s.rows()).toEqual([])
-    expect(s.w.find('[data-testid="notice-list"]').text()).toBe('')
+    expect(s.w.find('[data-testid="notice-list"]').text()).toBe('广告中心')
   })
 
   it('opens the details of a tapped row with its id and title', async () => {

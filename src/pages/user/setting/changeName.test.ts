@@ -54,7 +54,7 @@ describe('change of real name', () => {
     expect(reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
-    // kept: the stored member survives and the server is not told of a sign-out
+    // Kept: the stored member survives and the server is not told of a sign-out; the launch screen takes the next start to the home tab
     expect(getStorageSync('db_userInfo')).toEqual(member)
     expect(s.loginOut).not.toHaveBeenCalled()
   })
