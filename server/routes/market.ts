@@ -2,7 +2,8 @@
 // of other members page by page, and fills that match an offer into a deal.
 import { fromCents, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
 import { cents, feeCents, mulCents, tradePasswordRefusal } from './limits.ts'
-import { expireDeals, maskPhone } from './orders.ts'
+import { expireDeals } from './orders.ts'
+import { maskPhone } from './shared.ts'
 import { fail, int, ok } from './reply.ts'
 import type { ApiReply, MemberCtx, RouteModule } from './types.ts'
 

@@ -3,7 +3,7 @@
 import { fromCents, toCents, type Db, type Deal, type Member, type Offer } from '../db.ts'
 import { feeCents, tradePasswordRefusal } from './limits.ts'
 import { fail, int, ok, text } from './reply.ts'
-import { isParty, localTimeText, partyDeal } from './shared.ts'
+import { isParty, localTimeText, maskPhone, partyDeal } from './shared.ts'
 import type { ApiReply, MemberRoute, RouteModule } from './types.ts'
 
 export const PAGE_SIZE = 10
@@ -32,11 +32,6 @@ export interface OrderRow {
 
 /** An unpaid deal goes back to its offer after the count-down of the order details. */
 export const PAYMENT_WINDOW_SECONDS = 299
-
-/** Another member's phone as lists and deals show it: first three digits, "**", last two. */
-export function maskPhone(phone: string): string {
-  return phone.length < 5 ? '**' : `${phone.slice(0, 3)}**${phone.slice(-2)}`
-}
 
 const isFinal = (deal: Deal) => deal.run_type === 2 || deal.run_type === 3
 
