@@ -1,6 +1,6 @@
 // The market: the mining pool, the trade summary, offers published by members, the open offers
 // of other members page by page, and fills that match an offer into a deal.
-import { fromCents, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
+import { fromCents, isDisabled, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
 import { cents, feeCents, mulCents, tradePasswordRefusal } from './limits.ts'
 import { expireDeals } from './orders.ts'
 import { maskPhone } from './shared.ts'
@@ -72,11 +72,17 @@ function publish(db: Db, m: Member, order_type: 0 | 1, money: number, count: num
   return offer
 }
 
+/** An offer on the market: open, with a balance, of a member who may trade (a disabled one could never release). */
+function onMarket(db: Db, o: Offer): boolean {
+  const owner = db.memberById(o.uid)
+  return o.status === 'open' && o.balance > 0 && owner !== undefined && !isDisabled(owner)
+}
+
 /** An open offer of another member, of the given kind. */
 function openOffer(db: Db, m: Member, body: Record<string, unknown>, order_type: 0 | 1): Offer | ApiReply {
   const id = int(body, 'order_id')
   const offer = id === null ? undefined : db.offers.find((o) => o.id === id)
-  if (!offer || offer.order_type !== order_type || offer.status !== 'open' || offer.balance <= 0) return fail('该订单不存在或已成交')
+  if (!offer || offer.order_type !== order_type || !onMarket(db, offer)) return fail('该订单不存在或已成交')
   if (offer.uid === m.id) return fail('不能与自己的订单交易')
   return offer
 }
@@ -172,7 +178,7 @@ function allOrderList({ db, member, body }: MemberCtx): ApiReply {
     return fail('参数错误', { errMsg: '参数错误' })
   }
   const open = db.offers
-    .filter((o) => o.order_type === type && o.status === 'open' && o.balance > 0 && o.uid !== member.id)
+    .filter((o) => o.order_type === type && o.uid !== member.id && onMarket(db, o))
     .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
   const list = open.slice((page - 1) * limit, page * limit).map((o) => listed(db, o))
   return ok('获取成功', { list, total_page: Math.ceil(open.length / limit) })
