@@ -22,7 +22,8 @@
  *   GET  /uploads/...       saved pictures, with the type their bytes show (else 404); an upload's `path`
  *                           begins with "/" and is served at the root.
  *   GET  /packages/...      update packages named by the version record.
- *   GET  /                  the built app (appDir), when given; the chart pages at /hybrid/html/.
+ *   GET  /                  the built app (appDir), when given, also below /dist/ (the invitation link's
+ *                           /dist/index.html); the chart pages at /hybrid/html/.
  *   /exchange/..., /market-data/...  the chart pages' data servers (server/exchange.ts), unless exchange: false.
  *   Every reply: X-Content-Type-Options nosniff, Referrer-Policy no-referrer, the content policy (own scripts only).
  *   CORS: the server's own origin and corsOrigins only.
@@ -550,7 +551,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (!bytes || !picture) return reply.code(404).send(fail('文件不存在'))
     return reply.type(picture.mime).send(bytes)
   })
-  if (opts.appDir) await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
+  if (opts.appDir) {
+    await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
+    // the invitation link opens the app at /dist/index.html on the API host; its files load relative to it
+    await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/dist/', decorateReply: false })
+  }
 
   if (opts.testControls) {
     const standInControls = builtInControls({ db, log, forces })

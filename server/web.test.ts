@@ -19,7 +19,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestova-web-'))
   const app = join(dir, 'app')
   const uploads = join(dir, 'uploads')
-  for (const [name, body] of [['app/index.html', '<!doctype html><div id="app"></div>'], ['uploads/a1.png', PNG],
+  for (const [name, body] of [['app/index.html', '<!doctype html><div id="app"></div>'], ['app/assets/entry.js', 'void 0'], ['uploads/a1.png', PNG],
     ['uploads/pic.html', PNG], ['uploads/gif.png', GIF], ['uploads/page.png', HTML], ['uploads/page.html', HTML]] as const) {
     mkdirSync(join(dir, name, '..'), { recursive: true })
     writeFileSync(join(dir, name), body)
@@ -78,6 +78,20 @@ describe('page and upload headers', () => {
     expect(res.statusCode).toBe(status)
     if (type) expect(res.headers['content-type']).toBe(type)
     else expect(res.body).not.toContain('<script>')
+  })
+})
+
+describe('the app\'s entry', () => {
+  // the invitation poster's link opens /dist/index.html on the API host; the page loads its files relative to it
+  it.each([
+    ['/', 'text/html', '<div id="app">'],
+    ['/dist/index.html', 'text/html', '<div id="app">'],
+    ['/dist/assets/entry.js', 'javascript', 'void 0'],
+  ])('%s is served from the built app', async (url, type, body) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.body).toContain(body)
   })
 })
 
