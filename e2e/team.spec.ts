@@ -183,6 +183,12 @@ test.describe('invitation poster', () => {
     await expect.poll(async () => (await nativeCalls(page)).filter((c) => c.name === 'saveToAlbum').length).toBe(2)
   })
 
+  test('the invitation link opens the app on the API host', async ({ page, stand }) => {
+    const res = await page.goto(`${stand.origin}/dist/index.html#/?code=${DEMO.inviteCode}`)
+    expect(res?.status()).toBe(200)
+    await expect(page.getByPlaceholder('请输入账户')).toBeVisible()
+  })
+
   test('shows a numeric code as text, and tells the member when the album refuses the poster', async ({ page, stand }) => {
     await stand.control('/member', { phone: DEMO.phone, my_mark_code: 802614 })
     await stand.seedSession(page)
