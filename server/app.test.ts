@@ -121,7 +121,8 @@ describe('refusals', () => {
     ['a JSON list for a body', async () => post('/site/version', '[1,2]'), 200, '请求格式错误'],
     ['an empty body', async () => post('/site/version', ''), 200, '请求格式错误'],
     ['an oversized body', async () => post('/site/version', signed({ pad: 'x'.repeat(70_000) })), 413, '请求内容过大'],
-    ['a field that does not decrypt', async () => post('/register/login', signed({ user_name: 'bm90IHJzYQ==', password: encryptField('x', stand.publicKey) })), 200, '签名错误'],
+    ['a field that does not decrypt, read as an unknown account', async () => post('/register/login', signed({ user_name: 'bm90IHJzYQ==', password: encryptField('x', stand.publicKey) })), 200, '账号或密码错误'],
+    ['an encrypted field that is no text', async () => post('/register/login', signed({ user_name: 12, password: encryptField('x', stand.publicKey) })), 200, '签名错误'],
     ['a foreign uid', async () => {
       const { token } = await member()
       const other = (await tokenOf(TRADER.phone, TRADER.password)).id

@@ -14,8 +14,8 @@
  *                           type; the signature fields are checked (time stamp within signatureWindowMs,
  *                           recomputed signature); a `randomStr` seen within the window is refused; `member: true`
  *                           routes need a valid `x-app-token` (else { code: 0, errCode: 401, msg: '登录过期，请重新登录！' });
- *                           only then are the encrypted fields decrypted (one that does not decrypt gets the reply
- *                           of a bad signature); a body `uid` must be the token's member. Every refusal is a JSON
+ *                           only then are the encrypted fields decrypted (one that does not decrypt goes on as a
+ *                           value derived from it, refused as a wrong value is); a body `uid` must be the token's member. Every refusal is a JSON
  *                           reply, never a crash.
  *   POST /api.php/<upload>  multipart, picture in field "img", token header, no signature (UploadRoute);
  *                           non-pictures (by content) and files over maxUploadBytes are refused.
@@ -38,7 +38,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { decryptField, generateKeyPair, signatureFor, type KeyPair } from './crypto.ts'
+import { generateKeyPair, openField, signatureFor, type KeyPair } from './crypto.ts'
 import { Db, type Member, type SavedUpload } from './db.ts'
 import { modules as defaultModules } from './routes/index.ts'
 import { DISABLED, EXPIRED, fail } from './routes/reply.ts'
@@ -407,13 +407,14 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     const body: Record<string, unknown> = { ...parsed }
     for (const field of ENCRYPTED_FIELDS[route.path] ?? []) {
       if (!(field in body)) continue
-      const plain = decryptField(body[field], keys)
-      if (plain === null) {
-        // the same answer as a bad signature: nothing tells which part of a ciphertext was wrong
-        e.notes.push(`${field} does not decrypt`)
+      const opened = openField(body[field], keys)
+      if (opened === null) {
+        e.notes.push(`${field} is no ciphertext`)
         return fail('签名错误')
       }
-      body[field] = plain
+      // implicit rejection: a bad ciphertext goes on as a derived value and is refused as a wrong value is
+      if (opened.derived) e.notes.push(`${field} does not decrypt`)
+      body[field] = opened.text
     }
     e.body = keptBody(body)
 
