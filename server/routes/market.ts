@@ -2,6 +2,7 @@
 // of other members page by page, and fills that match an offer into a deal.
 import { fromCents, isDisabled, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
 import { cents, feeCents, mulCents, tradePasswordRefusal } from './limits.ts'
+import { book, TRADE_ROW } from './ledgers.ts'
 import { expireDeals } from './orders.ts'
 import { maskPhone } from './shared.ts'
 import { fail, int, ok } from './reply.ts'
@@ -18,6 +19,12 @@ const isReply = (v: unknown): v is ApiReply =>
 
 /** What a sell holds of the seller's TAV, in hundredths: the amount and its fee at the current ratio. */
 const sellHold = (db: Db, amount: number) => amount + feeCents(amount, db.market.ratio)
+
+/** Holds the amount and its fee of the seller's TAV, each as its own ledger row. */
+function hold(db: Db, seller: Member, amount: number): void {
+  book(db, seller, 'tav', -amount, TRADE_ROW.held)
+  book(db, seller, 'tav', -feeCents(amount, db.market.ratio), TRADE_ROW.fee)
+}
 
 /** An open offer as the offer lists send it (`ListedOrder`). */
 export interface ListedOffer {
@@ -122,11 +129,11 @@ function sellOrder({ db, member, body, log }: MemberCtx): ApiReply {
   if (isReply(f)) return f
   const account = ownAccount(db, member, body)
   if (isReply(account)) return account
-  const hold = sellHold(db, f.count)
-  if (member.cents.tav < hold) return fail('TAV余额不足')
-  member.cents.tav -= hold
+  const held = sellHold(db, f.count)
+  if (member.cents.tav < held) return fail('TAV余额不足')
+  hold(db, member, f.count)
   const offer = publish(db, member, 1, f.money, f.count, account)
-  log(`sell offer ${offer.id} published, ${fromCents(hold)} TAV held`)
+  log(`sell offer ${offer.id} published, ${fromCents(held)} TAV held`)
   return ok('发布成功')
 }
 
@@ -141,9 +148,9 @@ function optBuyOrder({ db, member, body, log }: MemberCtx): ApiReply {
   if (refused) return refused
   const buyer = db.memberById(offer.uid)
   if (!buyer) return fail('该订单不存在或已成交')
-  const hold = sellHold(db, toCents(offer.balance))
-  if (member.cents.tav < hold) return fail('TAV余额不足')
-  member.cents.tav -= hold
+  const amount = toCents(offer.balance)
+  if (member.cents.tav < sellHold(db, amount)) return fail('TAV余额不足')
+  hold(db, member, amount)
   const deal = makeDeal(db, offer, buyer, member, account)
   log(`buy offer ${offer.id} filled by deal ${deal.id}`)
   return ok('下单成功')
