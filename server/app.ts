@@ -18,9 +18,10 @@
  *                           value derived from it, refused as a wrong value is); a body `uid` must be the token's member. Every refusal is a JSON
  *                           reply, never a crash.
  *   POST /api.php/<upload>  multipart, picture in field "img", token header, no signature (UploadRoute);
- *                           non-pictures (by content) and files over maxUploadBytes are refused.
- *   GET  /uploads/...       saved pictures, with the type their bytes show (else 404); an upload's `path`
- *                           begins with "/" and is served at the root.
+ *                           refused: files that are not whole pictures (server/pictures.ts), over maxUploadBytes,
+ *                           over maxPictureSide / maxPicturePixels, or past the member's uploadQuotaBytes.
+ *   GET  /uploads/...       saved pictures at the links the routes hand out (server/uploads.ts), with the type
+ *                           their bytes show (else 404); an upload's `path` begins with "/" and is served at the root.
  *   GET  /packages/...      update packages named by the version record.
  *   GET  /                  the built app (appDir), when given, also below /dist/ (the invitation link's
  *                           /dist/index.html); the chart pages at /hybrid/html/.
@@ -46,6 +47,8 @@ import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from 
 import { builtInControls } from './controls.ts'
 import { ReplayGuard } from './replay.ts'
 import { mountExchange } from './exchange.ts'
+import { readPicture, sniffPicture } from './pictures.ts'
+import { linkHolds, storedBy } from './uploads.ts'
 
 export interface StandInOptions {
   salt: string
@@ -72,6 +75,11 @@ export interface StandInOptions {
   apiOrigins?: string[]
   /** most `randomStr` values remembered at once; beyond it requests are refused, not replays let through */
   maxReplayEntries?: number
+  /** an uploaded picture's longest side and its pixels (default 16384 and 40 million) */
+  maxPictureSide?: number
+  maxPicturePixels?: number
+  /** what one member's uploads may take in all, in bytes (default 30 MiB) */
+  uploadQuotaBytes?: number
 }
 
 export interface LogEntry {
@@ -225,17 +233,6 @@ function keptRaw(raw: string, limit: number, body: Record<string, unknown> | nul
   return detached(cutText(out, limit))
 }
 
-const PICTURES: { mime: string; ext: string; test(b: Buffer): boolean }[] = [
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/gif', ext: 'gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-
-export function sniffPicture(b: Buffer): { mime: string; ext: string } | null {
-  return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
-}
-
 /** Own scripts only, never inline; pictures and calls also from the configured origins. */
 export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigins: readonly string[]): string {
   const list = (xs: readonly string[]) => [...new Set(xs)].map((x) => ` ${x}`).join('')
@@ -273,6 +270,8 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const ownUploadDir = opts.uploadDir === undefined
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'kestova-uploads-'))
   const maxUploadBytes = opts.maxUploadBytes ?? 5 * 1024 * 1024
+  const pictureLimits = { maxSide: opts.maxPictureSide ?? 16384, maxPixels: opts.maxPicturePixels ?? 40_000_000 }
+  const uploadQuota = opts.uploadQuotaBytes ?? 30 * 1024 * 1024
   const windowMs = opts.signatureWindowMs ?? 5 * 60 * 1000
   const db = new Db()
   db.seed()
@@ -491,15 +490,22 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (!member) return send(reply, e, 200, db.sessionOf(token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
     if (refusal) return send(reply, e, 200, refusal)
     if (!img) return send(reply, e, 200, fail('请选择图片'))
-    if (!picture) return send(reply, e, 200, fail('只能上传图片'))
+    // the whole file must be the picture its first bytes claim
+    const read = picture ? await readPicture(img, pictureLimits) : 'no picture'
+    if (read === 'no picture') return send(reply, e, 200, fail('只能上传图片'))
+    if (read === 'too large') return send(reply, e, 200, fail('图片尺寸过大'))
     if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
+    if (storedBy(db, member.id) + img.length > uploadQuota) {
+      e.notes.push('upload quota reached')
+      return send(reply, e, 200, fail('上传空间已满'))
+    }
     const refused = route.accept?.({ db, body: { ...fields }, member, token, fields, log: (line) => void e.notes.push(line), sms })
     if (refused) return send(reply, e, 200, refused)
 
-    const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
+    const name = `${randomBytes(12).toString('hex')}.${read.ext}`
     writeFileSync(join(uploadDir, name), img)
     const file: SavedUpload = {
-      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: picture.mime, size: img.length, fields, add_time: db.now(),
+      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: read.mime, size: img.length, fields, add_time: db.now(),
     }
     db.uploads.push(file)
     const lines = e.notes
@@ -538,10 +544,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     : await mountExchange(fastify, { db, record, salt: opts.salt, offsetMs: opts.offsetMs, signatureWindowMs: windowMs })
 
   // The type comes from the bytes: a saved name can never make a picture run as a page or a script.
+  // Only a link the stand-in handed out loads one (server/uploads.ts); any other request is told the file is missing.
   fastify.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     let bytes: Buffer | null = null
-    if (/^[\w-]{1,100}\.\w{1,8}$/.test(name)) {
+    if (/^[\w-]{1,100}\.\w{1,8}$/.test(name) && linkHolds(db, `/uploads/${name}`, req.query as Record<string, unknown>)) {
       try {
         bytes = readFileSync(join(uploadDir, name))
       } catch {

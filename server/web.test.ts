@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { StandIn } from './app.ts'
 import { webFromEnv } from './config.ts'
-import { startStandIn } from './testing.ts'
+import { PICTURE, startStandIn } from './testing.ts'
+import { uploadLink } from './uploads.ts'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(24, 1)])
+const PNG = PICTURE.png
+const GIF = PICTURE.gif
 const HTML = Buffer.from('<!doctype html><script>alert(document.cookie)</script>')
 const OWN = 'http://stand-in.test:8080'
 const LISTED = 'https://app.kestova.test'
@@ -74,7 +75,7 @@ describe('page and upload headers', () => {
     ['a page', '/uploads/page.html', 404, undefined],
     ['a name out of the folder', '/uploads/..%2fapp%2findex.html', 404, undefined],
   ])('serve %s with the type of its bytes', async (_name, url, status, type) => {
-    const res = await get(url)
+    const res = await get(url.startsWith('/uploads/') ? uploadLink(stand.db, url) : url)
     expect(res.statusCode).toBe(status)
     if (type) expect(res.headers['content-type']).toBe(type)
     else expect(res.body).not.toContain('<script>')
