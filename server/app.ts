@@ -48,6 +48,7 @@ import { builtInControls } from './controls.ts'
 import { ReplayGuard } from './replay.ts'
 import { mountExchange } from './exchange.ts'
 import { readPicture, sniffPicture } from './pictures.ts'
+import { DEFAULT_UPLOAD_LIMITS } from './config.ts'
 import { linkHolds, storedBy } from './uploads.ts'
 
 export interface StandInOptions {
@@ -75,10 +76,10 @@ export interface StandInOptions {
   apiOrigins?: string[]
   /** most `randomStr` values remembered at once; beyond it requests are refused, not replays let through */
   maxReplayEntries?: number
-  /** an uploaded picture's longest side and its pixels (default 16384 and 40 million) */
+  /** an uploaded picture's longest side and its pixels; what one member's uploads may take in all, in bytes
+   *  (defaults: `DEFAULT_UPLOAD_LIMITS` in config.ts) */
   maxPictureSide?: number
   maxPicturePixels?: number
-  /** what one member's uploads may take in all, in bytes (default 30 MiB) */
   uploadQuotaBytes?: number
 }
 
@@ -270,8 +271,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const ownUploadDir = opts.uploadDir === undefined
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'kestova-uploads-'))
   const maxUploadBytes = opts.maxUploadBytes ?? 5 * 1024 * 1024
-  const pictureLimits = { maxSide: opts.maxPictureSide ?? 16384, maxPixels: opts.maxPicturePixels ?? 40_000_000 }
-  const uploadQuota = opts.uploadQuotaBytes ?? 30 * 1024 * 1024
+  const pictureLimits = {
+    maxSide: opts.maxPictureSide ?? DEFAULT_UPLOAD_LIMITS.maxPictureSide,
+    maxPixels: opts.maxPicturePixels ?? DEFAULT_UPLOAD_LIMITS.maxPicturePixels,
+  }
+  const uploadQuota = opts.uploadQuotaBytes ?? DEFAULT_UPLOAD_LIMITS.uploadQuotaBytes
   const windowMs = opts.signatureWindowMs ?? 5 * 60 * 1000
   const db = new Db()
   db.seed()

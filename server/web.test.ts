@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { StandIn } from './app.ts'
-import { webFromEnv } from './config.ts'
+import { DEFAULT_UPLOAD_LIMITS, uploadsFromEnv, webFromEnv } from './config.ts'
 import { PICTURE, startStandIn } from './testing.ts'
 import { uploadLink } from './uploads.ts'
 
@@ -106,5 +106,14 @@ describe('settings', () => {
     }, { corsOrigins: ['https://a.test', 'https://b.test'], imageOrigins: ['https://img.test'], apiOrigins: ['https://api.test', 'wss://ex.test'] }],
   ])('read from the environment: %s', (_name, env, want) => {
     expect(webFromEnv(env)).toEqual(want)
+  })
+
+  it.each([
+    ['nothing set', {}, DEFAULT_UPLOAD_LIMITS],
+    ['every limit', { MAX_PICTURE_SIDE: '4000', MAX_PICTURE_PIXELS: '1000000', UPLOAD_QUOTA_BYTES: '1024' },
+      { maxPictureSide: 4000, maxPicturePixels: 1000000, uploadQuotaBytes: 1024 }],
+    ['values that are no positive whole numbers', { MAX_PICTURE_SIDE: '-1', MAX_PICTURE_PIXELS: 'lots', UPLOAD_QUOTA_BYTES: '1.5' }, DEFAULT_UPLOAD_LIMITS],
+  ])('upload limits from the environment: %s', (_name, env, want) => {
+    expect(uploadsFromEnv(env)).toEqual(want)
   })
 })
