@@ -14,15 +14,17 @@
  *                           type; the signature fields are checked (time stamp within signatureWindowMs,
  *                           recomputed signature); a `randomStr` seen within the window is refused; `member: true`
  *                           routes need a valid `x-app-token` (else { code: 0, errCode: 401, msg: '登录过期，请重新登录！' });
- *                           only then are the encrypted fields decrypted (one that does not decrypt gets the reply
- *                           of a bad signature); a body `uid` must be the token's member. Every refusal is a JSON
+ *                           only then are the encrypted fields decrypted (one that does not decrypt goes on as a
+ *                           value derived from it, refused as a wrong value is); a body `uid` must be the token's member. Every refusal is a JSON
  *                           reply, never a crash.
  *   POST /api.php/<upload>  multipart, picture in field "img", token header, no signature (UploadRoute);
- *                           non-pictures (by content) and files over maxUploadBytes are refused.
- *   GET  /uploads/...       saved pictures, with the type their bytes show (else 404); an upload's `path`
- *                           begins with "/" and is served at the root.
+ *                           refused: files that are not whole pictures (server/pictures.ts), over maxUploadBytes,
+ *                           over maxPictureSide / maxPicturePixels, or past the member's uploadQuotaBytes.
+ *   GET  /uploads/...       saved pictures at the links the routes hand out (server/uploads.ts), with the type
+ *                           their bytes show (else 404); an upload's `path` begins with "/" and is served at the root.
  *   GET  /packages/...      update packages named by the version record.
- *   GET  /                  the built app (appDir), when given; the chart pages at /hybrid/html/.
+ *   GET  /                  the built app (appDir), when given, also below /dist/ (the invitation link's
+ *                           /dist/index.html); the chart pages at /hybrid/html/.
  *   /exchange/..., /market-data/...  the chart pages' data servers (server/exchange.ts), unless exchange: false.
  *   Every reply: X-Content-Type-Options nosniff, Referrer-Policy no-referrer, the content policy (own scripts only).
  *   CORS: the server's own origin and corsOrigins only.
@@ -37,7 +39,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { decryptField, generateKeyPair, type KeyPair } from './crypto.ts'
+import { generateKeyPair, openField, type KeyPair } from './crypto.ts'
 import { Db, type Member, type SavedUpload } from './db.ts'
 import { modules as defaultModules } from './routes/index.ts'
 import { DISABLED, EXPIRED, fail } from './routes/reply.ts'
@@ -48,8 +50,10 @@ import { checkSignature } from './signature.ts'
 import { SmsGateway } from './sms.ts'
 import { mountExchange } from './exchange.ts'
 import { clientKey, isRecord, jsonObject, sleep } from './common.ts'
-import { guardsOf, type Guards } from './config.ts'
+import { DEFAULT_UPLOAD_LIMITS, guardsOf, type Guards } from './config.ts'
 import { keptBody, keptRaw, RAW_LIMIT, RequestLog, UNSIGNED_RAW_LIMIT, type LogEntry } from './logging.ts'
+import { readPicture, sniffPicture } from './pictures.ts'
+import { linkHolds, storedBy } from './uploads.ts'
 
 export type { Force } from './controls.ts'
 export type { LogEntry } from './logging.ts'
@@ -77,6 +81,11 @@ export interface StandInOptions extends Partial<Guards> {
   /** origins the served pages may load pictures from, and call, besides their own (CSP) */
   imageOrigins?: string[]
   apiOrigins?: string[]
+  /** an uploaded picture's longest side and its pixels; what one member's uploads may take in all, in bytes
+   *  (defaults: `DEFAULT_UPLOAD_LIMITS` in config.ts) */
+  maxPictureSide?: number
+  maxPicturePixels?: number
+  uploadQuotaBytes?: number
 }
 
 export interface StandIn {
@@ -103,17 +112,6 @@ export const ENCRYPTED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   '/Transaction/opt_sell_order': ['password'],
   '/Transaction/confirm_payment': ['password'],
   '/Transaction/confirm_receipt': ['password'],
-}
-
-const PICTURES: { mime: string; ext: string; test(b: Buffer): boolean }[] = [
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/gif', ext: 'gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-
-export function sniffPicture(b: Buffer): { mime: string; ext: string } | null {
-  return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
 }
 
 /** Own scripts only, never inline; pictures and calls also from the configured origins. */
@@ -147,6 +145,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const ownUploadDir = opts.uploadDir === undefined
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'kestova-uploads-'))
   const maxUploadBytes = opts.maxUploadBytes ?? 5 * 1024 * 1024
+  const pictureLimits = {
+    maxSide: opts.maxPictureSide ?? DEFAULT_UPLOAD_LIMITS.maxPictureSide,
+    maxPixels: opts.maxPicturePixels ?? DEFAULT_UPLOAD_LIMITS.maxPicturePixels,
+  }
+  const uploadQuota = opts.uploadQuotaBytes ?? DEFAULT_UPLOAD_LIMITS.uploadQuotaBytes
   const windowMs = opts.signatureWindowMs ?? 5 * 60 * 1000
   const guards = guardsOf(opts)
   const db = new Db()
@@ -247,13 +250,14 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     const body: Record<string, unknown> = { ...parsed }
     for (const field of ENCRYPTED_FIELDS[route.path] ?? []) {
       if (!(field in body)) continue
-      const plain = decryptField(body[field], keys)
-      if (plain === null) {
-        // the same answer as a bad signature: nothing tells which part of a ciphertext was wrong
-        e.notes.push(`${field} does not decrypt`)
+      const opened = openField(body[field], keys)
+      if (opened === null) {
+        e.notes.push(`${field} is no ciphertext`)
         return fail('签名错误')
       }
-      body[field] = plain
+      // implicit rejection: a bad ciphertext goes on as a derived value and is refused as a wrong value is
+      if (opened.derived) e.notes.push(`${field} does not decrypt`)
+      body[field] = opened.text
     }
     e.body = keptBody(body)
 
@@ -337,15 +341,22 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (await applyForce(req, reply, e)) return reply
     if (refusal) return send(reply, e, 200, refusal)
     if (!img) return send(reply, e, 200, fail('请选择图片'))
-    if (!picture) return send(reply, e, 200, fail('只能上传图片'))
+    // the whole file must be the picture its first bytes claim
+    const read = picture ? await readPicture(img, pictureLimits) : 'no picture'
+    if (read === 'no picture') return send(reply, e, 200, fail('只能上传图片'))
+    if (read === 'too large') return send(reply, e, 200, fail('图片尺寸过大'))
     if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
+    if (storedBy(db, member.id) + img.length > uploadQuota) {
+      e.notes.push('upload quota reached')
+      return send(reply, e, 200, fail('上传空间已满'))
+    }
     const refused = route.accept?.({ db, body: { ...fields }, member, token, fields, log: (line) => void e.notes.push(line), ...sms })
     if (refused) return send(reply, e, 200, refused)
 
-    const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
+    const name = `${randomBytes(12).toString('hex')}.${read.ext}`
     writeFileSync(join(uploadDir, name), img)
     const file: SavedUpload = {
-      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: picture.mime, size: img.length, fields, add_time: db.now(),
+      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: read.mime, size: img.length, fields, add_time: db.now(),
     }
     db.uploads.push(file)
     const lines = e.notes
@@ -384,10 +395,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     : await mountExchange(fastify, { db, record, signing: signatureRules, guards })
 
   // The type comes from the bytes: a saved name can never make a picture run as a page or a script.
+  // Only a link the stand-in handed out loads one (server/uploads.ts); any other request is told the file is missing.
   fastify.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     let bytes: Buffer | null = null
-    if (/^[\w-]{1,100}\.\w{1,8}$/.test(name)) {
+    if (/^[\w-]{1,100}\.\w{1,8}$/.test(name) && linkHolds(db, `/uploads/${name}`, req.query as Record<string, unknown>)) {
       try {
         bytes = readFileSync(join(uploadDir, name))
       } catch {
@@ -398,7 +410,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (!bytes || !picture) return reply.code(404).send(fail('文件不存在'))
     return reply.type(picture.mime).send(bytes)
   })
-  if (opts.appDir) await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
+  if (opts.appDir) {
+    await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
+    // the invitation link opens the app at /dist/index.html on the API host; its files load relative to it
+    await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/dist/', decorateReply: false })
+  }
 
   if (opts.testControls) {
     const standInControls = builtInControls({ db, log, forces })

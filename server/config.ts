@@ -119,3 +119,31 @@ export function guardsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Gua
   }
   return out
 }
+
+/** What an upload may be and what one member may store. */
+export interface UploadLimits {
+  /** longest side of a picture, in pixels */
+  maxPictureSide: number
+  maxPicturePixels: number
+  /** bytes of all of one member's stored uploads */
+  uploadQuotaBytes: number
+}
+
+export const DEFAULT_UPLOAD_LIMITS: Readonly<UploadLimits> = {
+  maxPictureSide: 16384,
+  maxPicturePixels: 40_000_000,
+  uploadQuotaBytes: 30 * 1024 * 1024,
+}
+
+/** `MAX_PICTURE_SIDE`, `MAX_PICTURE_PIXELS` and `UPLOAD_QUOTA_BYTES`; a value that is no positive whole number keeps the default. */
+export function uploadsFromEnv(env: NodeJS.ProcessEnv = process.env): UploadLimits {
+  const read = (name: string, fallback: number) => {
+    const n = Number(env[name] || fallback)
+    return Number.isInteger(n) && n > 0 ? n : fallback
+  }
+  return {
+    maxPictureSide: read('MAX_PICTURE_SIDE', DEFAULT_UPLOAD_LIMITS.maxPictureSide),
+    maxPicturePixels: read('MAX_PICTURE_PIXELS', DEFAULT_UPLOAD_LIMITS.maxPicturePixels),
+    uploadQuotaBytes: read('UPLOAD_QUOTA_BYTES', DEFAULT_UPLOAD_LIMITS.uploadQuotaBytes),
+  }
+}

@@ -366,6 +366,8 @@ export class Db {
   articles: Article[] = []
   notices: Notice[] = []
   uploads: SavedUpload[] = []
+  /** signs the addresses at which uploads are served (server/uploads.ts); new with every reset */
+  uploadKey = randomBytes(32)
   /** update packages served below the server root, by path */
   packages = new Map<string, Buffer>()
   version: VersionRecord = defaultVersion()

@@ -50,7 +50,7 @@ describe('exchange data stand-in', () => {
     const data = json.data as { datetime: number; start: number; end: number }[]
     expect(data.length).toBe(200)
     expect(data[0].datetime - data[1].datetime).toBe(5 * 60_000)
-    expect(demoCandles('BTC/USDT', 4, data[0].datetime + 1000)[5]).toEqual(data[5])
+    expect(demoCandles('BTC/USDT', 4, stand.db.market.usdt, data[0].datetime + 1000)[5]).toEqual(data[5])
     expect(data[1].end).toBe(data[0].start)
   })
 
@@ -72,6 +72,19 @@ describe('exchange data stand-in', () => {
     expect(JSON.parse(got[0])).toEqual({ buy: [{ price: 1, totalNum: 2 }], sell: [] })
     expect((JSON.parse(got[1]) as { buy: unknown[] }).buy).toHaveLength(12)
     expect(stand.log.filter((e) => e.path === SOCKET_PATH).map((e) => e.raw)).toEqual(['{"marketId":"X"}', 'hello', '{"marketId":"Y"}'])
+  })
+
+  it('trades TAV around the demo market\'s reference price in USDT, and follows it when it changes', async () => {
+    const near = (prices: number[], ref: number) => prices.every((p) => Math.abs(p / ref - 1) < 0.15)
+    for (const usdt of [stand.db.market.usdt, 3.2]) {
+      stand.db.market.usdt = usdt
+      const candles = (await post(KLINE_PATH, { marketId: 'TAV/USDT', type: 1 })).json.data as { start: number; high: number; low: number; end: number }[]
+      expect(near(candles.flatMap((c) => [c.start, c.high, c.low, c.end]), usdt)).toBe(true)
+      const trades = (await post(TRADES_PATH, { marketId: 'TAV/USDT' })).json.data as { price: number | string }[]
+      expect(near(trades.map((t) => Number(t.price)), usdt)).toBe(true)
+      const book = JSON.parse((await depthTalk('{"marketId":"TAV/USDT"}'))[0]) as { buy: { price: number }[]; sell: { price: number }[] }
+      expect(near([...book.buy, ...book.sell].map((l) => l.price), usdt)).toBe(true)
+    }
   })
 
   it('forgets what tests set on reset', async () => {

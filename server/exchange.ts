@@ -61,18 +61,18 @@ const round = (n: number, places: number) => Number(n.toFixed(places))
 /** How far the wicks reach beyond open and close, as a fraction: wider for longer candles. */
 const spread = (len: number) => 0.003 * Math.sqrt(len / HOUR)
 
-function basePrice(market: string): number {
+/** What a demo market trades around: TAV at the demo market's reference price in USDT (`tavUsdt`). */
+function basePrice(market: string, tavUsdt: number): number {
+  if (/^TAV\//i.test(market) && tavUsdt > 0) return tavUsdt
   if (market.includes('ZEMU')) return 0.5
   return 1 + Math.round(unit(`base:${market}`) * 2000) / 10
 }
 
-function places(market: string): number {
-  return market.includes('ZEMU') ? 6 : 4
-}
+/** Decimals of a demo price: more below 1, so that small prices still move. */
+const places = (base: number): number => (base < 1 ? 6 : 4)
 
 /** The demo price of a market at a time: slow waves, the same for every period. */
-function priceAt(market: string, t: number): number {
-  const base = basePrice(market)
+function priceAt(base: number, t: number): number {
   const h = t / HOUR
   return base * (1 + 0.06 * Math.sin(h / 29) + 0.025 * Math.sin(h / 3.7) + 0.01 * Math.sin(h * 1.3))
 }
@@ -90,14 +90,15 @@ function candleTimes(type: number, now: number): number[] {
   return out
 }
 
-export function demoCandles(market: string, type: number, now = Date.now()): KLineRecord[] {
+export function demoCandles(market: string, type: number, tavUsdt: number, now = Date.now()): KLineRecord[] {
   if (!(type in PERIOD_MS) && type !== 8) return []
-  const p = places(market)
+  const base = basePrice(market, tavUsdt)
+  const p = places(base)
   const times = candleTimes(type, now)
   return times.map((t, i) => {
     const next = i === 0 ? now : times[i - 1]
-    const start = priceAt(market, t)
-    const end = priceAt(market, next)
+    const start = priceAt(base, t)
+    const end = priceAt(base, next)
     const r = unit(`${market}|${type}|${t}`)
     const wick = spread(type === 8 ? 30 * DAY : PERIOD_MS[type])
     return {
@@ -111,9 +112,10 @@ export function demoCandles(market: string, type: number, now = Date.now()): KLi
   })
 }
 
-export function demoDepth(market: string, now = Date.now()): DepthBook {
-  const mid = priceAt(market, now)
-  const p = places(market)
+export function demoDepth(market: string, tavUsdt: number, now = Date.now()): DepthBook {
+  const base = basePrice(market, tavUsdt)
+  const mid = priceAt(base, now)
+  const p = places(base)
   const side = (sign: number, name: string) =>
     Array.from({ length: 12 }, (_, i) => ({
       price: round(mid * (1 + sign * 0.0015 * (i + 1)), p),
@@ -122,13 +124,14 @@ export function demoDepth(market: string, now = Date.now()): DepthBook {
   return { buy: side(-1, 'buy'), sell: side(1, 'sell') }
 }
 
-export function demoTrades(market: string, now = Date.now()): Trade[] {
-  const p = places(market)
+export function demoTrades(market: string, tavUsdt: number, now = Date.now()): Trade[] {
+  const base = basePrice(market, tavUsdt)
+  const p = places(base)
   const newest = Math.floor(now / 5000) * 5000
   return Array.from({ length: 20 }, (_, i) => {
     const t = newest - i * 5000
     const r = unit(`${market}|trade|${t}`)
-    const price = round(priceAt(market, t) * (1 + (r - 0.5) * 0.002), p)
+    const price = round(priceAt(base, t) * (1 + (r - 0.5) * 0.002), p)
     return { createTime: t, color: r < 0.5 ? 1 : 0, price: i % 2 ? String(price) : price, totalNum: round(0.1 + r * 20, 4) }
   })
 }
@@ -206,12 +209,12 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
     const type = Number(body.type)
     const forced = candlesFor(market, type)
     if (forced?.delayMs) await sleep(forced.delayMs)
-    return forced ? forced.records : demoCandles(market, type)
+    return forced ? forced.records : demoCandles(market, type, db.market.usdt)
   })
 
   postList(TRADES_PATH, (body) => {
     const market = marketOf(body)
-    return db.exchange.trades.get(market) ?? db.exchange.trades.get('*') ?? demoTrades(market)
+    return db.exchange.trades.get(market) ?? db.exchange.trades.get('*') ?? demoTrades(market, db.market.usdt)
   })
 
   fastify.get(SOCKET_PATH, { websocket: true }, (socket) => {
@@ -228,7 +231,7 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
         else if (!e.body) e.notes.push('not a JSON object: no answer')
         else {
           const market = marketOf(e.body)
-          const book = db.exchange.depth.get(market) ?? db.exchange.depth.get('*') ?? demoDepth(market)
+          const book = db.exchange.depth.get(market) ?? db.exchange.depth.get('*') ?? demoDepth(market, db.market.usdt)
           e.reply = { buy: book.buy.length, sell: book.sell.length }
           const unread = socket.bufferedAmount
           if (!guard.send(JSON.stringify(book))) e.notes.push(`not sent: ${unread} bytes unread`)

@@ -47,9 +47,10 @@ function register({ db, body }: RouteCtx): ApiReply {
   if (f.mark_code === '') return fail('邀请码不能为空')
   const inviter = db.members.find((m) => m.my_mark_code.toUpperCase() === f.mark_code.trim().toUpperCase())
   if (!inviter) return fail('邀请码不存在')
-  if (db.memberByPhone(f.phone)) return fail('该手机号已注册')
+  // whether a phone is registered is told only to the holder of its code
   const refused = codeRefusal(db, f.phone, f.code)
   if (refused) return refused
+  if (db.memberByPhone(f.phone)) return fail('该手机号已注册')
 
   db.addMember({ phone: f.phone, password: f.password, trade_password: f.transaction_password, invited_by: inviter.id })
   inviter.push_count += 1
