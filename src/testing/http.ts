@@ -119,3 +119,29 @@ export function heldHttpForm(base: string) {
     restore: () => setHttpForm(webHttp),
   }
 }
+
+/** A request the HTTP form could not make, rejected with `reject`. */
+export interface Failure {
+  reject: unknown
+}
+export type Answer = ApiReply | Failure
+
+export const failed = (reject: unknown = { errMsg: 'request:fail' }): Failure => ({ reject })
+export const reply = (code: number | string, msg = '', fields: Record<string, unknown> = {}): ApiReply => ({ code, msg, ...fields })
+
+/** An API function answering at once: the given answers in turn, the last one repeating; with none, never. `set` gives the answer of every later call. */
+export function answering(...answers: Answer[]) {
+  let i = 0
+  const fn = vi.fn((_body?: Record<string, unknown>) => {
+    const a = answers[Math.min(i++, answers.length - 1)]
+    if (!a) return new Promise<never>(() => {})
+    if ('reject' in a) return Promise.reject(a.reject)
+    return Promise.resolve({ statusCode: 200, header: {}, data: a })
+  })
+  return Object.assign(fn, {
+    set(a: Answer) {
+      answers = [a]
+      i = 0
+    },
+  })
+}

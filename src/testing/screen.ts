@@ -1,0 +1,85 @@
+// A screen mounted as the page stack shows it: fake API and store, the page's query, and a member's ways of reaching it.
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component, Plugin } from 'vue'
+import { callHook, type PageHook } from '@/runtime'
+
+export interface ScreenOptions<H> {
+  http?: H
+  /** The signed-in member, as the store's `getUserInfo`. */
+  member?: object
+  /** Other members of the store. */
+  store?: Record<string, unknown>
+  /** When given, the page is loaded with it at once. */
+  query?: Record<string, unknown>
+  props?: Record<string, unknown>
+  /** Mounted in the document, for screens that measure or teleport. */
+  attach?: boolean
+  plugins?: Plugin[]
+  stubs?: Record<string, boolean | Component>
+}
+
+const CONTROLS = 'button, a, input, [role="button"], [role="link"], [role="tab"], [role="option"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"]'
+
+/** The innermost elements whose whole visible text is `text`, else those named `text`; in the screen, then in what it teleported. */
+function allByText(w: VueWrapper, text: string): DOMWrapper<Element>[] {
+  for (const root of [w, new DOMWrapper(document.body)]) {
+    const hits = root.findAll('*').filter((e) => e.text().trim() === text)
+    const inner = hits.filter((e) => !hits.some((o) => o.element !== e.element && e.element.contains(o.element)))
+    if (inner.length) return inner
+    const named = root.findAll(`[aria-label="${text}"]`)
+    if (named.length) return named
+  }
+  return []
+}
+
+export function mountScreen<H extends object = Record<string, unknown>>(screen: Component, o: ScreenOptions<H> = {}) {
+  // the store given is the one the screen gets, so a test's fake may keep state of its own
+  const store = o.store ?? {}
+  if (o.member) store.getUserInfo = o.member
+  const http = o.http ?? ({} as H)
+  const w: VueWrapper = mount(screen, {
+    props: o.props,
+    attachTo: o.attach ? document.body : undefined,
+    global: { plugins: o.plugins, stubs: o.stubs, mocks: { $http: http, $store: store } },
+  })
+  if (o.query) callHook(w.vm, 'onLoad', o.query)
+  const byText = (text: string): DOMWrapper<Element> => {
+    const hit = allByText(w, text)[0]
+    if (!hit) throw new Error(`no element shows "${text}"`)
+    return hit
+  }
+  /** The control (button, link, tab...) showing `text` or named so. */
+  const control = (text: string): DOMWrapper<Element> => {
+    const hit = allByText(w, text).map((e) => e.element.closest(CONTROLS)).find((c) => c !== null)
+    if (!hit) throw new Error(`no control shows "${text}"`)
+    return new DOMWrapper(hit)
+  }
+  return {
+    w,
+    http,
+    store,
+    /** Runs a page hook as the page stack would. */
+    hook: (name: PageHook, arg?: unknown) => callHook(w.vm, name, arg),
+    /** The page comes to the front; its requests are sent. */
+    async show() {
+      callHook(w.vm, 'onShow')
+      await flushPromises()
+    },
+    byText,
+    allByText: (text: string) => allByText(w, text),
+    control,
+    /** The visible texts of the screen's controls, in order. */
+    controls: () => w.findAll(CONTROLS).map((c) => c.text().trim()),
+    /** Taps the control showing `text` or named so, then lets the screen's work run. */
+    async tap(text: string) {
+      await control(text).trigger('click')
+      await flushPromises()
+    },
+    /** Types into the fields named by their placeholders. */
+    async fill(values: Record<string, string>) {
+      for (const [placeholder, value] of Object.entries(values)) await w.find(`input[placeholder="${placeholder}"]`).setValue(value)
+    },
+  }
+}
+
+export type Screen = ReturnType<typeof mountScreen>
