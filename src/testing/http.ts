@@ -124,8 +124,13 @@ export function heldHttpForm(base: string) {
 export interface Failure {
   reject: unknown
 }
-export type Answer = ApiReply | Failure
+/** A body that is not the API's JSON reply (a proxy's error page, say). */
+export interface Raw {
+  raw: unknown
+}
+export type Answer = ApiReply | Failure | Raw
 
+export const raw = (body: unknown): Raw => ({ raw: body })
 export const failed = (reject: unknown = { errMsg: 'request:fail' }): Failure => ({ reject })
 export const reply = (code: number | string, msg = '', fields: Record<string, unknown> = {}): ApiReply => ({ code, msg, ...fields })
 
@@ -136,7 +141,7 @@ export function answering(...answers: Answer[]) {
     const a = answers[Math.min(i++, answers.length - 1)]
     if (!a) return new Promise<never>(() => {})
     if ('reject' in a) return Promise.reject(a.reject)
-    return Promise.resolve({ statusCode: 200, header: {}, data: a })
+    return Promise.resolve({ statusCode: 200, header: {}, data: 'raw' in a ? a.raw : a })
   })
   return Object.assign(fn, {
     set(a: Answer) {

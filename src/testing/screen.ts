@@ -1,6 +1,6 @@
 // A screen mounted as the page stack shows it: fake API and store, the page's query, and a member's ways of reaching it.
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Component, Plugin } from 'vue'
+import type { Component, ComponentPublicInstance, Plugin } from 'vue'
 import { callHook, type PageHook } from '@/runtime'
 
 export interface ScreenOptions<H> {
@@ -18,6 +18,8 @@ export interface ScreenOptions<H> {
   stubs?: Record<string, boolean | Component>
 }
 
+type Instance<C> = C extends abstract new (...args: never[]) => infer I ? I : ComponentPublicInstance
+
 const CONTROLS = 'button, a, input, [role="button"], [role="link"], [role="tab"], [role="option"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"]'
 
 /** The innermost elements whose whole visible text is `text`, else those named `text`; in the screen, then in what it teleported. */
@@ -32,12 +34,13 @@ function allByText(w: VueWrapper, text: string): DOMWrapper<Element>[] {
   return []
 }
 
-export function mountScreen<H extends object = Record<string, unknown>>(screen: Component, o: ScreenOptions<H> = {}) {
+export function mountScreen<C extends Component, H extends object = Record<string, unknown>>(screen: C, o: ScreenOptions<H> = {}) {
   // the store given is the one the screen gets, so a test's fake may keep state of its own
   const store = o.store ?? {}
   if (o.member) store.getUserInfo = o.member
   const http = o.http ?? ({} as H)
-  const w: VueWrapper = mount(screen, {
+  const component: Component = screen
+  const w: VueWrapper = mount(component, {
     props: o.props,
     attachTo: o.attach ? document.body : undefined,
     global: { plugins: o.plugins, stubs: o.stubs, mocks: { $http: http, $store: store } },
@@ -56,6 +59,8 @@ export function mountScreen<H extends object = Record<string, unknown>>(screen: 
   }
   return {
     w,
+    // the instance of `screen` itself, for the state a member cannot see
+    vm: w.vm as Instance<C>,
     http,
     store,
     /** Runs a page hook as the page stack would. */
@@ -81,5 +86,3 @@ export function mountScreen<H extends object = Record<string, unknown>>(screen: 
     },
   }
 }
-
-export type Screen = ReturnType<typeof mountScreen>
