@@ -1,20 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { held } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
 import CollegeList from './list.vue'
-
-type Reply = Record<string, unknown>
 
 /** A list route whose replies the test releases one by one. */
 function route() {
-  const calls: { page: unknown; answer(r: Reply | Error): void }[] = []
-  const fn = vi.fn(
-    (body: Reply) =>
-      new Promise((resolve, reject) => {
-        calls.push({ page: body.page, answer: (r) => (r instanceof Error ? reject(r) : resolve({ statusCode: 200, header: {}, data: r })) })
-      }),
-  )
-  return { fn, calls, pages: () => calls.map((c) => c.page) }
+  const fn = held()
+  return { fn, calls: fn.calls, pages: () => fn.calls.map((c) => c.body.page) }
 }
 
 const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `条目${id}`, content: '', date: 1583373600 }))
@@ -22,8 +15,8 @@ const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `条目${id}`, 
 function setup() {
   const articles = route()
   const events = route()
-  const w = mount(CollegeList, { attachTo: document.body, global: { mocks: { $http: { getArticleList: articles.fn, getEventlist: events.fn } } } })
-  callHook(w.vm, 'onLoad', {})
+  const s = mountScreen(CollegeList, { http: { getArticleList: articles.fn, getEventlist: events.fn }, attach: true, query: {} })
+  const w = s.w
   const list = (testid: string) => w.find(`[data-testid="${testid}"]`)
   /** a scroll that reaches the end of a list, after one that leaves it */
   const toEnd = async (testid: string) => {
@@ -35,7 +28,7 @@ function setup() {
     await list(testid).trigger('scroll')
   }
   const titles = (testid: string) => list(testid).findAll('.home-list__title').map((t) => t.text())
-  return { w, articles, events, toEnd, titles, vm: w.vm as unknown as { page1: number; page2: number; status1: boolean; tabStatus: number } }
+  return { ...s, articles, events, toEnd, titles }
 }
 
 describe('content list', () => {
