@@ -8,7 +8,7 @@ export interface ScreenOptions<H> {
   /** The signed-in member, as the store's `getUserInfo`. */
   member?: object
   /** Other members of the store. */
-  store?: Record<string, unknown>
+  store?: object
   /** When given, the page is loaded with it at once. */
   query?: Record<string, unknown>
   props?: Record<string, unknown>
@@ -37,7 +37,7 @@ function allByText(w: VueWrapper, text: string): DOMWrapper<Element>[] {
 export function mountScreen<C extends Component, H extends object = Record<string, unknown>>(screen: C, o: ScreenOptions<H> = {}) {
   // the store given is the one the screen gets, so a test's fake may keep state of its own
   const store = o.store ?? {}
-  if (o.member) store.getUserInfo = o.member
+  if (o.member) Object.assign(store, { getUserInfo: o.member })
   const http = o.http ?? ({} as H)
   const component: Component = screen
   const w: VueWrapper = mount(component, {
