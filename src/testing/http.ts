@@ -22,7 +22,9 @@ export const reply = (code: number | string, msg = '', fields: Record<string, un
 
 /** Settles a request as the HTTP form would for `a`. */
 function settleWith(a: Answer, resolve: (r: HttpResponse) => void, reject: (err: unknown) => void): void {
-  if (a instanceof Error) reject(a)
+  // a text body given in place of a reply stands as it is
+  if (typeof a !== 'object' || a === null) resolve({ statusCode: 200, header: {}, data: a })
+  else if (a instanceof Error) reject(a)
   else if ('reject' in a) reject(a.reject)
   else resolve({ statusCode: 200, header: {}, data: 'raw' in a ? a.raw : a })
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { IncomeEntry } from '@/common/types/team'
-import { held } from '@/testing/http'
+import { held, raw } from '@/testing/http'
 import { mountScreen } from '@/testing/screen'
 import { useUi } from '@/testing/ui'
 import Earnings, { timeChange, totalText } from './index.vue'
@@ -170,8 +170,8 @@ describe('earnings', () => {
   it.each([
     ['a failed request', (s: ReturnType<typeof screen>) => { s.call(2, 1).fail() }],
     ['a success without a list', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer({ code: 1, data: { rows: [] }, total_page: 9, addup: 5 } as never) }],
-    ['an empty body', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer('' as never) }],
-    ['a body that is not JSON', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer('<html>502 Bad Gateway</html>' as never) }],
+    ['an empty body', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer(raw('')) }],
+    ['a body that is not JSON', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer(raw('<html>502 Bad Gateway</html>')) }],
   ])('hides the indicator and shows 出现未知错误 after %s', async (_n, settle) => {
     const s = screen()
     await s.answer(2, 0, rowsOf(20), { total_page: 2, addup: 3 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, setLogSink } from '@/runtime'
 import type { ApiReply } from '@/common/types/core'
-import { held } from '@/testing/http'
+import { held, raw } from '@/testing/http'
 import { mountScreen } from '@/testing/screen'
 import { useUi } from '@/testing/ui'
 import Ledger from './ledger.vue'
@@ -130,13 +130,13 @@ describe('ledger screens', () => {
   it.each([
     ['code 1 with no data', { code: 1, msg: '' }],
     ['code 1 with data that is no list', { code: 1, msg: '', data: { rows: [] }, total_page: 2 }],
-    ['an empty body', ''],
-    ['a body that is not JSON', '<html>502 Bad Gateway</html>'],
+    ['an empty body', raw('')],
+    ['a body that is not JSON', raw('<html>502 Bad Gateway</html>')],
   ])('takes %s as a failure: nothing appended, page unchanged', async (_, reply) => {
     const s = open()
     await s.api.last().answer(page(rows(20), 3))
     s.end()
-    await s.api.last().answer(reply as ApiReply)
+    await s.api.last().answer(reply)
     expect(ui.toasts).toEqual([{ title: '出现未知错误', icon: 'none' }])
     expect(s.rows()).toHaveLength(20)
     s.end()
