@@ -40,41 +40,41 @@ export function mountScreen<C extends Component, H extends object = Record<strin
   if (o.member) Object.assign(store, { getUserInfo: o.member })
   const http = o.http ?? ({} as H)
   const component: Component = screen
-  const w: VueWrapper = mount(component, {
+  const mounted: VueWrapper = mount(component, {
     props: o.props,
     attachTo: o.attach ? document.body : undefined,
     global: { plugins: o.plugins, stubs: o.stubs, mocks: { $http: http, $store: store } },
   })
-  if (o.query) callHook(w.vm, 'onLoad', o.query)
+  // mount's types cannot follow a component passed in; the wrapper is of `screen`, whose state a test may read by name
+  const w = mounted as unknown as VueWrapper<Instance<C>>
+  if (o.query) callHook(mounted.vm, 'onLoad', o.query)
   const byText = (text: string): DOMWrapper<Element> => {
-    const hit = allByText(w, text)[0]
+    const hit = allByText(mounted, text)[0]
     if (!hit) throw new Error(`no element shows "${text}"`)
     return hit
   }
   /** The control (button, link, tab...) showing `text` or named so. */
   const control = (text: string): DOMWrapper<Element> => {
-    const hit = allByText(w, text).map((e) => e.element.closest(CONTROLS)).find((c) => c !== null)
+    const hit = allByText(mounted, text).map((e) => e.element.closest(CONTROLS)).find((c) => c !== null)
     if (!hit) throw new Error(`no control shows "${text}"`)
     return new DOMWrapper(hit)
   }
   return {
     w,
-    // the instance of `screen` itself, for the state a member cannot see
-    vm: w.vm as Instance<C>,
     http,
     store,
     /** Runs a page hook as the page stack would. */
-    hook: (name: PageHook, arg?: unknown) => callHook(w.vm, name, arg),
+    hook: (name: PageHook, arg?: unknown) => callHook(mounted.vm, name, arg),
     /** The page comes to the front; its requests are sent. */
     async show() {
-      callHook(w.vm, 'onShow')
+      callHook(mounted.vm, 'onShow')
       await flushPromises()
     },
     byText,
-    allByText: (text: string) => allByText(w, text),
+    allByText: (text: string) => allByText(mounted, text),
     control,
     /** The visible texts of the screen's controls, in order. */
-    controls: () => w.findAll(CONTROLS).map((c) => c.text().trim()),
+    controls: () => mounted.findAll(CONTROLS).map((c) => c.text().trim()),
     /** Taps the control showing `text` or named so, then lets the screen's work run. */
     async tap(text: string) {
       await control(text).trigger('click')
@@ -82,7 +82,7 @@ export function mountScreen<C extends Component, H extends object = Record<strin
     },
     /** Types into the fields named by their placeholders. */
     async fill(values: Record<string, string>) {
-      for (const [placeholder, value] of Object.entries(values)) await w.find(`input[placeholder="${placeholder}"]`).setValue(value)
+      for (const [placeholder, value] of Object.entries(values)) await mounted.find(`input[placeholder="${placeholder}"]`).setValue(value)
     },
   }
 }

@@ -42,7 +42,7 @@ function screen() {
     await w.findAll('[role="radio"]').find((r) => r.text() === text)?.trigger('click')
   }
   const chosen = () => w.findAll('[role="radio"][aria-checked="true"]').map((r) => r.text())
-  const sheetOpen = () => s.vm.sheetShow
+  const sheetOpen = () => s.w.vm.sheetShow
   const confirm = () => w.find('.machines__confirm').trigger('click')
   const answerBuy = async (code: number | string, msg: string) => {
     http.userBuyMachine.calls[http.userBuyMachine.calls.length - 1].answer({ code, msg })

@@ -43,10 +43,10 @@ describe('content list', () => {
     await s.toEnd('article-list')
     await s.toEnd('article-list')
     expect(s.articles.pages()).toEqual([1])
-    expect(s.vm.status1).toBe(false)
+    expect(s.w.vm.status1).toBe(false)
     s.articles.calls[0].answer({ code: 1, data: rows(1, 2) })
     await flushPromises()
-    expect(s.vm.status1).toBe(true)
+    expect(s.w.vm.status1).toBe(true)
     await s.toEnd('article-list')
     expect(s.articles.pages()).toEqual([1, 2])
   })
@@ -76,7 +76,7 @@ describe('content list', () => {
     await s.toEnd('event-list')
     expect(s.events.pages()).toEqual([1, 2, 2])
     expect(s.titles('event-list')).toEqual(['条目1'])
-    expect(s.vm.page2).toBe(2)
+    expect(s.w.vm.page2).toBe(2)
   })
 
   it('appends a page whose code is the text 1', async () => {
@@ -84,7 +84,7 @@ describe('content list', () => {
     s.events.calls[0].answer({ code: '1', data: rows(1, 2) })
     await flushPromises()
     expect(s.titles('event-list')).toEqual(['条目1', '条目2'])
-    expect(s.vm.page2).toBe(2)
+    expect(s.w.vm.page2).toBe(2)
   })
 
   it('keeps rows the server repeats across pages, each list in its own order', async () => {
@@ -104,10 +104,10 @@ describe('content list', () => {
     const s = setup()
     const tabs = s.w.findAll('.college__tab')
     await tabs[1].trigger('click')
-    expect(s.vm.tabStatus).toBe(1)
+    expect(s.w.vm.tabStatus).toBe(1)
     await tabs[2].trigger('click')
     await tabs[0].trigger('click')
-    expect(s.vm.tabStatus).toBe(0)
+    expect(s.w.vm.tabStatus).toBe(0)
     expect([s.articles.fn.mock.calls.length, s.events.fn.mock.calls.length]).toEqual([1, 1])
   })
 })

@@ -39,7 +39,8 @@ function setup(type: number, orderList: ReturnType<typeof vi.fn>) {
   const store = useStore()
   store.commit('SET_USER_INFO', { id: 7, token: 't' })
   const s = mountScreen(OfferList, { http: { orderList }, store, plugins: [pinia], props: { type } })
-  const { w, vm } = s
+  const { w } = s
+  const vm = w.vm
   return {
     ...s,
     store,

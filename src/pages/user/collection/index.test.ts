@@ -35,7 +35,7 @@ describe('goods favourites', () => {
     expect(new Set(s.w.findAll('.goods__row').map((r) => r.text())).size).toBe(1)
     expect(s.w.find('.goods__row').text()).toContain('价格 :￥2899')
     expect(s.w.find('.goods__bar').exists()).toBe(false)
-    expect(s.vm.drawer).toBe(false)
+    expect(s.w.vm.drawer).toBe(false)
   })
 
   it('follows a slide with the tab, and a tab tap with the pages', async () => {
@@ -88,7 +88,7 @@ describe('goods favourites', () => {
   it('marks a filter entry in its own group only, keeps the drawer open and the rows as they are', async () => {
     const s = screen()
     await s.tap('筛选')
-    expect(s.vm.drawer).toBe(true)
+    expect(s.w.vm.drawer).toBe(true)
     const entry = (group: number, text: string) =>
       Array.from(document.body.querySelectorAll('.collection__group')[group - 1].querySelectorAll<HTMLElement>('[role="option"]')).find(
         (e) => e.textContent?.trim() === text,
@@ -100,10 +100,10 @@ describe('goods favourites', () => {
     entry(1, '失效')?.click()
     await flushPromises()
     expect(s.drawerMarks(1)).toEqual(['失效'])
-    expect(s.vm.drawer).toBe(true)
+    expect(s.w.vm.drawer).toBe(true)
     expect(s.pages()[0].findAll('.goods__row')).toHaveLength(6)
     await s.tap('筛选')
-    expect(s.vm.drawer).toBe(false)
+    expect(s.w.vm.drawer).toBe(false)
   })
 
   it('changes nothing for the search field, 搜索, 删除 and 加入购物车', async () => {

@@ -34,7 +34,7 @@ function open(kind: LedgerKind = 'TAV', user: Record<string, unknown> = { id: 9,
     http,
     api: kind === 'activity' ? userLivelyDetail : userMoneyDetail,
     rows: () => w.findAll('.ledger__row').map((r) => r.findAll('span').map((s) => s.text())),
-    end: () => s.vm.scrollBottom(),
+    end: () => s.w.vm.scrollBottom(),
   }
 }
 
