@@ -3,8 +3,9 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import type { Component, ComponentPublicInstance, Plugin } from 'vue'
 import { callHook, type PageHook } from '@/runtime'
 
-export interface ScreenOptions<H> {
-  http?: H
+export interface ScreenOptions {
+  /** The API catalogue the screen calls, as `$http`. */
+  http?: object
   /** The signed-in member, as the store's `getUserInfo`. */
   member?: object
   /** Other members of the store. */
@@ -34,16 +35,15 @@ function allByText(w: VueWrapper, text: string): DOMWrapper<Element>[] {
   return []
 }
 
-export function mountScreen<C extends Component, H extends object = Record<string, unknown>>(screen: C, o: ScreenOptions<H> = {}) {
+export function mountScreen<C extends Component>(screen: C, o: ScreenOptions = {}) {
   // the store given is the one the screen gets, so a test's fake may keep state of its own
   const store = o.store ?? {}
   if (o.member) Object.assign(store, { getUserInfo: o.member })
-  const http = o.http ?? ({} as H)
   const component: Component = screen
   const mounted: VueWrapper = mount(component, {
     props: o.props,
     attachTo: o.attach ? document.body : undefined,
-    global: { plugins: o.plugins, stubs: o.stubs, mocks: { $http: http, $store: store } },
+    global: { plugins: o.plugins, stubs: o.stubs, mocks: { $http: o.http ?? {}, $store: store } },
   })
   // mount's types cannot follow a component passed in; the wrapper is of `screen`, whose state a test may read by name
   const w = mounted as unknown as VueWrapper<Instance<C>>
@@ -61,7 +61,6 @@ export function mountScreen<C extends Component, H extends object = Record<strin
   }
   return {
     w,
-    http,
     store,
     /** Runs a page hook as the page stack would. */
     hook: (name: PageHook, arg?: unknown) => callHook(mounted.vm, name, arg),
