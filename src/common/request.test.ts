@@ -68,7 +68,6 @@ beforeAll(() => import('jsencrypt'))
 beforeEach(() => {
   rsaKey.text = null
   setStorageArea(memoryArea())
-  rt.reLaunch.mockClear()
 })
 
 afterEach(() => {

@@ -44,8 +44,6 @@ function screen(userOther: Answer = () => ok({ ratio: 0.05 }), versionRoute: Ans
 }
 
 beforeEach(() => {
-  vi.mocked(update).mockClear()
-  rt.navigateTo.mockClear()
   document.body.innerHTML = ''
   paint.held = null
 })

@@ -29,7 +29,6 @@ function list(first: Answer = { code: 1, list: three }) {
 }
 
 beforeEach(() => {
-  rt.navigateTo.mockClear()
   document.body.innerHTML = ''
 })
 

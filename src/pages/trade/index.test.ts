@@ -53,8 +53,6 @@ function setup(http: Record<string, ReturnType<typeof vi.fn>> = {}) {
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
-  rt.navigateTo.mockClear()
-  rt.showLoading.mockClear()
   document.body.innerHTML = ''
 })
 

@@ -89,7 +89,6 @@ const cellShot = (w: ReturnType<typeof setup>['w'], i: number) => w.findAll('.ce
 
 describe('identity certification form', () => {
   beforeEach(() => {
-    rt.back.mockClear()
     rt.choose.mockReset()
     rt.choose.mockResolvedValue({ tempFilePaths: ['blob:picked'], tempFiles: [] })
   })
