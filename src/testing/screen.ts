@@ -72,6 +72,8 @@ export function mountScreen<C extends Component>(screen: C, o: ScreenOptions = {
     byText,
     allByText: (text: string) => allByText(mounted, text),
     control,
+    /** The title bar's right-hand control, whose text the screen sets. */
+    navRight: () => mounted.findAll('[role="banner"] [role="button"]').at(-1) ?? mounted.find('[role="banner"] [role="button"]'),
     /** The visible texts of the screen's controls, in order. */
     controls: () => mounted.findAll(CONTROLS).map((c) => c.text().trim()),
     /** Taps the control showing `text` or named so, then lets the screen's work run. */

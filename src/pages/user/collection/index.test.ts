@@ -8,8 +8,7 @@ function screen() {
   const s = mountScreen(Collection, { attach: true })
   const w = s.w
   // the bar's right control, whose text the mode changes
-  const navRight = () => w.findAll('[role="banner"] [role="button"]').at(-1)!
-  const manage = () => s.tap(navRight().text())
+  const manage = () => s.tap(s.navRight().text())
   const activeTab = () => w.find('[role="tab"][aria-selected="true"]').text()
   const pages = () => w.findAll('.collection__page')
   // the row boxes of the first page, then its "全选" box
@@ -19,7 +18,7 @@ function screen() {
     Array.from(document.body.querySelectorAll(`.collection__group:nth-of-type(${group === 1 ? 1 : 2}) [aria-selected="true"]`)).map(
       (e) => e.textContent?.trim(),
     )
-  return { ...s, navRight, manage, activeTab, pages, rowBoxes, allBox, drawerMarks }
+  return { ...s, manage, activeTab, pages, rowBoxes, allBox, drawerMarks }
 }
 
 afterEach(() => {

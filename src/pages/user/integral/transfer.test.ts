@@ -204,7 +204,7 @@ describe('transfer: submit', () => {
     await s.submit()
     expect(transferAccent).toHaveBeenCalledTimes(1)
     expect(s.w.find('.van-button--loading').exists()).toBe(true)
-    expect(s.w.find('.transfer__submit').text()).toBe('提交')
+    expect(s.controls()).toContain('提交')
     await transferAccent.answer({ code: '1', msg: 'ok' })
     expect(ui.toasts).toEqual([{ title: '转账成功', icon: 'success' }])
     vi.advanceTimersByTime(999)

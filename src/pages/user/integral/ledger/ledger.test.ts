@@ -51,8 +51,8 @@ describe('ledger screens', () => {
     expect(Object.entries(s.http[fn].last().body)).toEqual(Object.entries(body))
     expect(s.w.findAll('.ledger__card p').map((p) => p.text())).toEqual(card)
     expect(s.w.find('.ledger__tab').text()).toBe(tab)
-    expect(s.w.find('.nav-bar__right').text()).toBe(transfer ? '转账' : '')
-    await s.w.find('.nav-bar__right').trigger('click')
+    expect(s.navRight().text()).toBe(transfer ? '转账' : '')
+    await s.navRight().trigger('click')
     expect(vi.mocked(navigateTo).mock.calls).toEqual(transfer ? [[{ url: './transfer' }]] : [])
   })
 
