@@ -1,4 +1,5 @@
 // A screen mounted as the page stack shows it: fake API and store, the page's query, and a member's ways of reaching it.
+import { onTestFinished } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component, ComponentPublicInstance, Plugin } from 'vue'
 import { callHook, type PageHook } from '@/runtime'
@@ -13,7 +14,7 @@ export interface ScreenOptions {
   /** When given, the page is loaded with it at once. */
   query?: Record<string, unknown>
   props?: Record<string, unknown>
-  /** Mounted in the document, for screens that measure or teleport. */
+  /** Mounted in the document, for screens that measure or teleport; the document is emptied after the test. */
   attach?: boolean
   plugins?: Plugin[]
   stubs?: Record<string, boolean | Component>
@@ -47,6 +48,8 @@ export function mountScreen<C extends Component>(screen: C, o: ScreenOptions = {
   })
   // mount's types cannot follow a component passed in; the wrapper is of `screen`, whose state a test may read by name
   const w = mounted as unknown as VueWrapper<Instance<C>>
+  // runs after the test's unmounting, and takes what the screen teleported too
+  if (o.attach) onTestFinished(() => void (document.body.innerHTML = ''))
   if (o.query) callHook(mounted.vm, 'onLoad', o.query)
   const byText = (text: string): DOMWrapper<Element> => {
     const hit = allByText(mounted, text)[0]

@@ -44,7 +44,6 @@ function screen(userOther: Answer = () => ok({ ratio: 0.05 }), versionRoute: Ans
 }
 
 beforeEach(() => {
-  document.body.innerHTML = ''
   paint.held = null
 })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { answering, type Answer } from '@/testing/http'
 import { mountScreen } from '@/testing/screen'
@@ -27,10 +27,6 @@ function list(first: Answer = { code: 1, list: three }) {
   const rows = () => s.w.findAll('.notice__row').map((r) => [r.find('.notice__title').text(), r.find('.notice__date').text()])
   return { ...s, noticeList, show, rows }
 }
-
-beforeEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('announcement list', () => {
   it('shows the rows in the server order with the date part of add_time, on every show', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryArea, setStorageArea } from '@/runtime'
@@ -51,10 +51,6 @@ function setup(http: Record<string, ReturnType<typeof vi.fn>> = {}) {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
-
-beforeEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('trade tab', () => {
   it('shows the summary as the server sends it and fills the store on every show', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MessageItem } from '@/common/types/assets'
 import { held } from '@/testing/http'
@@ -29,10 +29,6 @@ function screen() {
   const panel = () => document.body.querySelector('.messages__detail')
   return { ...s, http, load, rows, open, panel }
 }
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('message time', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MachineRecord } from '@/common/types/assets'
 import { held } from '@/testing/http'
@@ -50,10 +50,6 @@ function screen() {
   }
   return { ...s, http, load, cards, names, exchangeOn, choose, chosen, sheetOpen, confirm, answerBuy }
 }
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('mining machines list', () => {
   it('loads on every show with the member id', async () => {

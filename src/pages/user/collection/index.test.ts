@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/testing/screen'
 import { Swipe, type SwipeInstance } from 'vant'
@@ -20,10 +20,6 @@ function screen() {
     )
   return { ...s, manage, activeTab, pages, rowBoxes, allBox, drawerMarks }
 }
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('goods favourites', () => {
   it('opens on 全部, outside delete mode, with six alike rows on both pages', () => {
