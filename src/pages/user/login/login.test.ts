@@ -2,8 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorageSync, hideLoading, navigateTo, setStorageArea, showLoading, switchTab } from '@/runtime'
 import { TOKEN_KEY } from '@/common/request'
+import { answering, failed, reply } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
 import Login from './login.vue'
-import { answering, mountScreen, reply, useScreenKit } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -11,13 +14,13 @@ vi.mock('@/runtime', async (importOriginal) => ({
   switchTab: vi.fn(() => Promise.resolve()),
 }))
 
-const { ui, titles: toastTitles } = useScreenKit()
+const ui = useUi({ timers: PAGE_TIMERS })
 
 const signedIn = reply(1, '登录成功', { list: { id: 7, token: 'tk-new', phone: '13900000001' } })
 const memberData = reply(1, '获取成功', { data: { id: 99, token: 'tk-old', phone: '13900000002', tav: 12 } })
 
 function screen(login = answering(signedIn), getUserInfo = answering(memberData), setUserInfo = vi.fn((r: unknown) => Promise.resolve(r))) {
-  const s = mountScreen(Login, { login, getUserInfo }, { setUserInfo })
+  const s = mountScreen(Login, { http: { login, getUserInfo }, store: { setUserInfo } })
   return {
     ...s,
     login,
@@ -49,7 +52,7 @@ describe('sign-in screen', () => {
   ])('account %j and password %j: "%s", nothing sent', async (account, password, message) => {
     const s = screen()
     await s.signIn(account, password)
-    expect(toastTitles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(ui.toasts[0].icon).toBe('none')
     expect(s.login).not.toHaveBeenCalled()
     expect(ui.loading).toEqual([])
@@ -69,7 +72,7 @@ describe('sign-in screen', () => {
     await s.signIn()
     expect(getStorageSync(TOKEN_KEY)).toBe('tk-new')
     expect(s.getUserInfo).toHaveBeenCalledWith({ uid: 7, token: 'tk-new' })
-    expect(toastTitles()).toEqual(['登录成功'])
+    expect(ui.titles()).toEqual(['登录成功'])
     expect(setUserInfo).toHaveBeenCalledWith({ id: 7, token: 'tk-new', phone: '13900000001', tav: 12 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(switchTab).not.toHaveBeenCalled()
@@ -88,7 +91,7 @@ describe('sign-in screen', () => {
     )
     await s.signIn()
     expect(getStorageSync(TOKEN_KEY)).toBe('tk-new')
-    expect(toastTitles()).toEqual(['登录成功'])
+    expect(ui.titles()).toEqual(['登录成功'])
     expect(s.setUserInfo).toHaveBeenCalledWith({ id: 7, token: 'tk-new', tav: 12 })
   })
 
@@ -102,7 +105,7 @@ describe('sign-in screen', () => {
   ])('after %s: the toast, the indicator hidden, no member stored', async (_n, login, getUserInfo, message, token) => {
     const s = screen(login, getUserInfo)
     await s.signIn()
-    expect(toastTitles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(ui.loading).toContain('hide')
     expect(s.setUserInfo).not.toHaveBeenCalled()
     expect(getStorageSync(TOKEN_KEY) || null).toBe(token)
@@ -129,7 +132,7 @@ describe('sign-in screen', () => {
 
   it.each([
     ['no reply', answering()],
-    ['a failed request', answering({ reject: { errMsg: 'request:fail timeout' } })],
+    ['a failed request', answering(failed({ errMsg: 'request:fail timeout' }))],
   ])('hides the indicator after 10 s when there is %s', async (_n, login) => {
     const s = screen(login)
     await s.signIn()
