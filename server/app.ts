@@ -346,7 +346,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (read === 'no picture') return send(reply, e, 200, fail('只能上传图片'))
     if (read === 'too large') return send(reply, e, 200, fail('图片尺寸过大'))
     if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
-    if (storedBy(db, member.id) + img.length > uploadQuota) {
+    if (storedBy(db, member.id) + read.bytes.length > uploadQuota) {
       e.notes.push('upload quota reached')
       return send(reply, e, 200, fail('上传空间已满'))
     }
@@ -354,9 +354,9 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (refused) return send(reply, e, 200, refused)
 
     const name = `${randomBytes(12).toString('hex')}.${read.ext}`
-    writeFileSync(join(uploadDir, name), img)
+    writeFileSync(join(uploadDir, name), read.bytes)
     const file: SavedUpload = {
-      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: read.mime, size: img.length, fields, add_time: db.now(),
+      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: read.mime, size: read.bytes.length, fields, add_time: db.now(),
     }
     db.uploads.push(file)
     const lines = e.notes

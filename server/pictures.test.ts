@@ -33,6 +33,19 @@ describe('pictures taken', () => {
   })
 })
 
+describe('what is kept', () => {
+  it('cuts a JPEG at its end marker, so a page or a camera\'s data after it is not stored', async () => {
+    const read = await readPicture(Buffer.concat([PICTURE.jpeg, HTML]), LIMITS)
+    expect(read).toMatchObject({ mime: 'image/jpeg', width: 3, height: 2 })
+    expect(read !== 'no picture' && read !== 'too large' && read.bytes.equals(PICTURE.jpeg)).toBe(true)
+  })
+
+  it('keeps any other picture whole', async () => {
+    const read = await readPicture(PICTURE.png, LIMITS)
+    expect(read !== 'no picture' && read !== 'too large' && read.bytes.equals(PICTURE.png)).toBe(true)
+  })
+})
+
 describe('files refused', () => {
   const cut = (b: Buffer) => b.subarray(0, Math.floor(b.length * 0.6))
   it.each([
@@ -41,7 +54,7 @@ describe('files refused', () => {
     ['a page behind a GIF header', Buffer.concat([PICTURE.gif.subarray(0, 13), HTML])],
     ['a page behind a WebP header', Buffer.concat([PICTURE.webp.subarray(0, 12), HTML])],
     ...Object.entries(PICTURE).flatMap(([kind, b]) => [
-      [`a ${kind} with a page after its end`, Buffer.concat([b, HTML])],
+      ...(kind === 'jpeg' ? [] : [[`a ${kind} with a page after its end`, Buffer.concat([b, HTML])]]),
       [`a ${kind} cut short`, cut(b)],
     ] as [string, Buffer][]),
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>')],

@@ -10,6 +10,8 @@ export interface PictureKind {
 export interface Picture extends PictureKind {
   width: number
   height: number
+  /** what is kept: the file, or a JPEG up to its end marker */
+  bytes: Buffer
 }
 
 export interface PictureLimits {
@@ -42,6 +44,8 @@ function need(ok: boolean): asserts ok {
 interface Walked {
   width: number
   height: number
+  /** JPEG only: where its end marker ends */
+  end?: number
   /** PNG only: the pixel data still to be inflated and measured */
   png?: { data: Buffer[]; rowBytes: { rows: number; bytes: number }[] }
 }
@@ -147,7 +151,8 @@ async function measurePng({ data, rowBytes }: NonNullable<Walked['png']>): Promi
   })
 }
 
-// JPEG: markers and segment lengths from SOI to EOI, a frame before the first scan, nothing after the end.
+// JPEG: markers and segment lengths from SOI to EOI, a frame before the first scan. What follows the end is
+// cut off rather than refused: phone cameras append their own data there (a motion photo's video, a trailer).
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
 
 function walkJpeg(b: Buffer): Walked {
@@ -195,9 +200,7 @@ function walkJpeg(b: Buffer): Walked {
     }
   }
   need(scans > 0)
-  // only zero bytes may pad the end
-  for (let i = at; i < b.length; i++) need(b[i] === 0)
-  return { width, height }
+  return { width, height, end: at }
 }
 
 // GIF: the screen, its colour table, then extensions and images in sub-blocks up to the trailer at the end.
@@ -307,5 +310,5 @@ export async function readPicture(b: Buffer, limits: PictureLimits): Promise<Pic
   const { width, height } = walked
   if (Math.max(width, height) > limits.maxSide || width * height > limits.maxPixels) return 'too large'
   if (walked.png && !(await measurePng(walked.png))) return 'no picture'
-  return { ...kind, width, height }
+  return { ...kind, width, height, bytes: walked.end === undefined ? b : b.subarray(0, walked.end) }
 }
