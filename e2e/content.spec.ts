@@ -32,6 +32,14 @@ const back = (page: Page) => page.getByRole('button', { name: '返回', exact: t
 /** The rich-text body of the screen on top. */
 const body = (page: Page) => page.getByTestId('content').filter({ visible: true })
 
+/** Taps the ticker once it shows `text`, as a member taps what they read there. */
+async function tapTicker(page: Page, text: string) {
+  const ticker = page.locator('[data-route="pages/home/index"]').getByTestId('ticker')
+  await expect(ticker).toHaveText(text)
+  // the ticker text moves without end: a tap is dispatched rather than aimed
+  await ticker.dispatchEvent('click')
+}
+
 const homeList = (page: Page, testid: 'article-list' | 'event-list') =>
   page.locator('[data-route="pages/home/index"]').getByTestId(testid).getByRole('heading')
 
@@ -74,8 +82,7 @@ test.describe('home tab', () => {
     const seeded = await seedContent(stand, { notices: [{ title: '维护通知 A&B', content: '<p>周日凌晨维护</p>', add_time: now }] })
     await openHome(page, stand)
     const home = page.locator('[data-route="pages/home/index"]')
-    // the ticker text moves without end: a tap is dispatched rather than aimed
-    await home.getByTestId('ticker').dispatchEvent('click')
+    await tapTicker(page, '维护通知 A&B')
     await expect(page.getByRole('heading', { name: '维护通知 A&B' })).toBeVisible()
     await expect(body(page)).toHaveText('周日凌晨维护')
     const [details] = await stand.log('/notice/detailnotice')
@@ -88,7 +95,7 @@ test.describe('home tab', () => {
     await back(page)
     await expect(page).toHaveURL(/#\/pages\/home\/index$/)
     await expect.poll(async () => (await stand.log('/article/geteventlist')).length).toBe(3)
-    expect((await stand.log('/notice/noticelist')).length).toBeGreaterThanOrEqual(3)
+    await expect.poll(async () => (await stand.log('/notice/noticelist')).length).toBeGreaterThanOrEqual(3)
     expect(await stand.log('/register/userother')).toHaveLength(1)
   })
 
@@ -190,7 +197,7 @@ test.describe('content list and details', () => {
     await expect(body(page).locator('script')).toHaveCount(0)
 
     await back(page)
-    await page.locator('[data-route="pages/home/index"]').getByTestId('ticker').dispatchEvent('click')
+    await tapTicker(page, '带脚本的公告')
     await expect(body(page).getByText('公告正文')).toBeVisible()
     await expect(body(page).locator('img')).not.toHaveAttribute('onerror')
     // give a handler that slipped through the time to run
