@@ -106,25 +106,23 @@ test.describe('home tab', () => {
     const list = page.locator('[data-route="pages/home/index"]').getByTestId('article-list')
     await expect(list.getByRole('link')).toHaveCount(10)
     const top = (l: typeof list) => l.evaluate((el) => el.scrollTop)
+    // a wheel scrolls after it is dispatched: each check waits for the scroll, and a member drags again until
+    // something moves (the screen takes its turn after a scroll before the list takes the drags)
     const wheelOverList = async (dy: number) => {
       const box = (await list.boundingBox())!
       await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 40, 700))
       await page.mouse.wheel(0, dy)
-      await page.waitForTimeout(150)
     }
     await wheelOverList(120)
-    expect(await top(pageBox)).toBeGreaterThan(0)
+    await expect.poll(() => top(pageBox)).toBeGreaterThan(0)
     expect(await top(list)).toBe(0)
 
     await pageBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(150)
-    await wheelOverList(200)
-    expect(await top(list)).toBeGreaterThan(0)
+    await expect.poll(async () => (await wheelOverList(200), top(list))).toBeGreaterThan(0)
 
     await list.evaluate((el) => el.scrollTo(0, 0))
     const pageAt = await top(pageBox)
-    await wheelOverList(-200)
-    expect(await top(pageBox)).toBeLessThan(pageAt)
+    await expect.poll(async () => (await wheelOverList(-200), top(pageBox))).toBeLessThan(pageAt)
   })
 
   test('an empty notice list leaves a blank ticker whose text opens nothing', async ({ page, stand }) => {
