@@ -176,8 +176,9 @@ test.describe('offer lists', () => {
     const list = lists(page).nth(1)
     await expect(rows(list)).toHaveCount(10)
 
-    // the second page is slow: reaching the bottom again meanwhile asks for nothing
-    await stand.force({ path: '/Transaction/all_order_list', delayMs: 700, times: 1 })
+    // the second page is slow, by more than the three scrolls take on a loaded machine: reaching the bottom again
+    // meanwhile asks for nothing
+    await stand.force({ path: '/Transaction/all_order_list', delayMs: 1500, times: 1 })
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
