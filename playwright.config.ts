@@ -8,7 +8,7 @@ function chromium(): string {
   try {
     return execFileSync('which', [named], { encoding: 'utf8' }).trim()
   } catch {
-    throw new Error(`no Chromium found: install it (apt install chromium) or set CHROMIUM_PATH`)
+    throw new Error(`no Chromium found for the browser tests: on Debian "sudo apt install chromium", on Ubuntu "sudo snap install chromium"; or set CHROMIUM_PATH to a Chromium binary`)
   }
 }
 

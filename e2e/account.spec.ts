@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { LogEntry } from '../server/app.ts'
 import { DEMO, expect, test, type Stand } from './fixtures'
+import { holdClock } from './support/app.ts'
 
 const NEW_PHONE = '13712345678'
 
@@ -37,14 +38,19 @@ async function signIn(page: Page, phone: string, password: string) {
 }
 
 test('a new member registers with the texted code and an invitation code, then signs in to the home tab', async ({ page, stand }) => {
+  await page.clock.install()
   await stand.open(page)
   await control(page, '新用户注册').click()
   await expect(page.getByText('账号信息')).toBeVisible()
 
   await field(page, '输入您的手机号码').fill(NEW_PHONE)
+  // held, the clock shows the count-down's first second and keeps its label to be read
+  await holdClock(page)
   await control(page, '获取验证码').click()
   await expect(page.getByText('验证码已发送')).toBeVisible()
-  await expect(control(page, '59s')).toBeVisible({ timeout: 3000 })
+  await page.clock.runFor(1000)
+  await expect(control(page, '59s')).toBeVisible()
+  await page.clock.resume()
   const code = await smsCode(stand, NEW_PHONE)
 
   await field(page, '短信验证码').fill(code)
@@ -90,14 +96,19 @@ test('a wrong password shows the server message and stores nothing', async ({ pa
 })
 
 test('password recovery with a texted code lets the member sign in with the new password', async ({ page, stand }) => {
+  await page.clock.install()
   await stand.open(page)
   await control(page, '找回密码').click()
   await expect(page.getByText('密码信息')).toBeVisible()
 
   await field(page, '输入您的手机号码').fill(DEMO.phone)
+  // held, the clock shows the count-down's first second and keeps its label to be read
+  await holdClock(page)
   await control(page, '获取验证码').click()
   await expect(page.getByText('发送成功')).toBeVisible()
-  await expect(control(page, '58s')).toBeVisible({ timeout: 3000 })
+  await page.clock.runFor(1000)
+  await expect(control(page, '58s')).toBeVisible()
+  await page.clock.resume()
   const code = await smsCode(stand, DEMO.phone)
 
   await field(page, '短信验证码').fill(code)

@@ -57,11 +57,12 @@ test.describe('authentication centre', () => {
     await scriptPay(page, { ok: true, message: '支付成功' })
     // the order reply is slow, and the server hears of the payment only while the refresh is on its way
     await stand.force({ path: '/getalipay/pay', delayMs: 600, times: 1 })
-    await stand.force({ path: '/user/userinfo', delayMs: 800, times: 1 })
+    await stand.force({ path: '/user/userinfo', delayMs: 1500, times: 1 })
 
     await primaryButton(page).click()
     await primaryButton(page).click()
-    await expect.poll(async () => (await stand.log('/user/userinfo')).length).toBe(1)
+    // the change must reach the stand-in while the refresh is held: looked for often, not at the poll's long steps
+    await expect.poll(async () => (await stand.log('/user/userinfo')).length, { intervals: [20] }).toBe(1)
     await stand.control('/member', { phone: DEMO.phone, is_approve: 1 })
 
     await expect(page.getByText('支付成功')).toBeVisible()

@@ -32,6 +32,14 @@ const back = (page: Page) => page.getByRole('button', { name: '返回', exact: t
 /** The rich-text body of the screen on top. */
 const body = (page: Page) => page.getByTestId('content').filter({ visible: true })
 
+/** Taps the ticker once it shows `text`, as a member taps what they read there. */
+async function tapTicker(page: Page, text: string) {
+  const ticker = page.locator('[data-route="pages/home/index"]').getByTestId('ticker')
+  await expect(ticker).toHaveText(text)
+  // the ticker text moves without end: a tap is dispatched rather than aimed
+  await ticker.dispatchEvent('click')
+}
+
 const homeList = (page: Page, testid: 'article-list' | 'event-list') =>
   page.locator('[data-route="pages/home/index"]').getByTestId(testid).getByRole('heading')
 
@@ -74,8 +82,7 @@ test.describe('home tab', () => {
     const seeded = await seedContent(stand, { notices: [{ title: '维护通知 A&B', content: '<p>周日凌晨维护</p>', add_time: now }] })
     await openHome(page, stand)
     const home = page.locator('[data-route="pages/home/index"]')
-    // the ticker text moves without end: a tap is dispatched rather than aimed
-    await home.getByTestId('ticker').dispatchEvent('click')
+    await tapTicker(page, '维护通知 A&B')
     await expect(page.getByRole('heading', { name: '维护通知 A&B' })).toBeVisible()
     await expect(body(page)).toHaveText('周日凌晨维护')
     const [details] = await stand.log('/notice/detailnotice')
@@ -88,7 +95,7 @@ test.describe('home tab', () => {
     await back(page)
     await expect(page).toHaveURL(/#\/pages\/home\/index$/)
     await expect.poll(async () => (await stand.log('/article/geteventlist')).length).toBe(3)
-    expect((await stand.log('/notice/noticelist')).length).toBeGreaterThanOrEqual(3)
+    await expect.poll(async () => (await stand.log('/notice/noticelist')).length).toBeGreaterThanOrEqual(3)
     expect(await stand.log('/register/userother')).toHaveLength(1)
   })
 
@@ -99,25 +106,23 @@ test.describe('home tab', () => {
     const list = page.locator('[data-route="pages/home/index"]').getByTestId('article-list')
     await expect(list.getByRole('link')).toHaveCount(10)
     const top = (l: typeof list) => l.evaluate((el) => el.scrollTop)
+    // a wheel scrolls after it is dispatched: each check waits for the scroll, and a member drags again until
+    // something moves (the screen takes its turn after a scroll before the list takes the drags)
     const wheelOverList = async (dy: number) => {
       const box = (await list.boundingBox())!
       await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 40, 700))
       await page.mouse.wheel(0, dy)
-      await page.waitForTimeout(150)
     }
     await wheelOverList(120)
-    expect(await top(pageBox)).toBeGreaterThan(0)
+    await expect.poll(() => top(pageBox)).toBeGreaterThan(0)
     expect(await top(list)).toBe(0)
 
     await pageBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(150)
-    await wheelOverList(200)
-    expect(await top(list)).toBeGreaterThan(0)
+    await expect.poll(async () => (await wheelOverList(200), top(list))).toBeGreaterThan(0)
 
     await list.evaluate((el) => el.scrollTo(0, 0))
     const pageAt = await top(pageBox)
-    await wheelOverList(-200)
-    expect(await top(pageBox)).toBeLessThan(pageAt)
+    await expect.poll(async () => (await wheelOverList(-200), top(pageBox))).toBeLessThan(pageAt)
   })
 
   test('an empty notice list leaves a blank ticker whose text opens nothing', async ({ page, stand }) => {
@@ -190,7 +195,7 @@ test.describe('content list and details', () => {
     await expect(body(page).locator('script')).toHaveCount(0)
 
     await back(page)
-    await page.locator('[data-route="pages/home/index"]').getByTestId('ticker').dispatchEvent('click')
+    await tapTicker(page, '带脚本的公告')
     await expect(body(page).getByText('公告正文')).toBeVisible()
     await expect(body(page).locator('img')).not.toHaveAttribute('onerror')
     // give a handler that slipped through the time to run

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, type Stand } from './fixtures'
+import { holdClock } from './support/app.ts'
 
 const SENDER = '13712340001'
 const RECIPIENT = '13712340002'
@@ -90,6 +91,8 @@ for (const l of LEDGERS) {
 }
 
 async function openTransfer(page: Page, stand: Stand) {
+  // the code button counts down by the page clock, held by the tests to read its first second's label
+  await page.clock.install()
   await seedMembers(stand)
   await stand.seedSession(page, SENDER)
   await stand.open(page, 'pages/user/integral/platform')
@@ -109,8 +112,12 @@ test('a transfer with the SMS code moves the amount and the fee shown', async ({
   await expect(readOnly(page, '手续费')).toHaveValue('5.00')
   await expect(readOnly(page, '实际到账')).toHaveValue('95.00')
 
+  await holdClock(page)
   await button(page, '获取验证码').click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.clock.runFor(1000)
   await expect(button(page, '59s')).toBeVisible()
+  await page.clock.resume()
   const [code] = await smsCodes(stand, SENDER)
   expect(await smsCodes(stand, RECIPIENT)).toEqual([])
   await field(page, '请输入验证码').fill(code)
@@ -138,8 +145,12 @@ test('"全部" puts the whole balance in and a too large amount is refused by th
   await button(page, '全部').click()
   await expect(field(page, '请输入转账数量')).toHaveValue('500')
   await expect(readOnly(page, '实际到账')).toHaveValue('475.00')
+  await holdClock(page)
   await button(page, '获取验证码').click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.clock.runFor(1000)
   await expect(button(page, '59s')).toBeVisible()
+  await page.clock.resume()
   await field(page, '请输入验证码').fill((await smsCodes(stand, SENDER))[0])
   await stand.control('/member', { phone: SENDER, tav: 499 })
   await button(page, '提交').click()
@@ -188,8 +199,12 @@ test('the transfer checks its form before sending and shows the server\'s refusa
 
 test('the code button sends once per count-down and starts afresh on a new opening', async ({ page, stand }) => {
   await openTransfer(page, stand)
+  await holdClock(page)
   await button(page, '获取验证码').click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.clock.runFor(1000)
   await expect(button(page, '59s')).toBeVisible()
+  await page.clock.resume()
   // a tap while it counts down (the button is marked disabled, so it is tapped directly)
   await page.getByRole('button', { name: /^\d+s$/ }).filter({ visible: true }).dispatchEvent('click')
   await page.waitForTimeout(300)

@@ -121,12 +121,14 @@ for (const screen of screens) {
         await expect(body).not.toHaveText(/^\d{18}$/)
         const here = page.url()
 
+        const opened = () =>
+          page.evaluate(() => (window as unknown as RanWindow).__kestovaNative.calls.filter((x) => x.name === 'openInBrowser').map((x) => x.args[0]))
         if (c.tap) await body.getByText(c.tap).tap()
+        if (c.opens) await expect.poll(opened).toEqual([c.opens])
         // give anything that slipped through the time to run or load
         await page.waitForTimeout(300)
 
-        const calls = await page.evaluate(() => (window as unknown as RanWindow).__kestovaNative.calls.filter((x) => x.name === 'openInBrowser'))
-        expect(calls.map((x) => x.args[0])).toEqual(c.opens ? [c.opens] : [])
+        expect(await opened()).toEqual(c.opens ? [c.opens] : [])
         expect(page.url()).toBe(here)
         expect(await page.evaluate(() => (window as unknown as RanWindow).__ran ?? [])).toEqual([])
         expect(await body.evaluate((el, sel) => [...el.querySelectorAll(sel)].map((e) => e.tagName.toLowerCase()), FORBIDDEN)).toEqual([])

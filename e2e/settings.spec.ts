@@ -143,6 +143,8 @@ test('a bank card and an Alipay account show in the list, the add tile goes at t
 })
 
 test('leaving the add screen right after a success keeps the list below it', async ({ page, stand }) => {
+  // the add screen goes back by itself a moment after a success, by the page clock
+  await page.clock.install()
   await openSettings(page, stand)
   await link(page, /收款信息/).click()
   await addTile(page).click()
@@ -153,7 +155,7 @@ test('leaving the add screen right after a success keeps the list below it', asy
   const card = page.getByText(CARD).filter({ visible: true })
   await expect(card).toBeVisible()
   // past the add screen's own delayed back
-  await page.waitForTimeout(1000)
+  await page.clock.runFor(1000)
   await expect(card).toBeVisible()
   await expect(addTile(page)).toBeVisible()
   await expect(text(page, '账户信息')).toBeHidden()
@@ -177,13 +179,15 @@ test('a member refresh that answers after sign-out does not store the member aga
   await stand.force({ path: '/user/userinfo', delayMs: 1500, body: { code: 1, msg: '', data: { id: session.id, tav: 99 } }, times: 1 })
   await stand.open(page, 'pages/user/index')
   await expect.poll(async () => (await stand.log('/user/userinfo')).length).toBe(1)
+  const late = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/user/userinfo')).then((r) => r.finished())
   await link(page, /设置/).click()
   await button(page, '退出登录').click()
   await page.getByRole('button', { name: '确定' }).click()
   await onSignIn(page)
 
-  // the forced reply lands well after the sign-out
-  await page.waitForTimeout(2000)
+  // the forced reply lands after the sign-out; the app is given its turn to read it
+  await late
+  await page.waitForTimeout(300)
   expect(await stored(page)).toEqual({ token: null, user: null })
   await page.reload()
   await onSignIn(page)

@@ -165,6 +165,8 @@ test.describe('invitation poster', () => {
   }
 
   test('shows a QR code of the invitation link with the member\'s code and saves the poster to the album', async ({ page, stand }) => {
+    // the screen takes a tap again a moment after a save, by the page clock
+    await page.clock.install()
     const qr = await openPoster(page, stand)
     const link = `${stand.origin}/dist/index.html#/?code=${DEMO.inviteCode}`
     expect(await qrIn(page, (await qr.getAttribute('src')) as string)).toBe(link)
@@ -178,7 +180,7 @@ test.describe('invitation poster', () => {
       { name: 'capturePage', args: [] },
       { name: 'saveToAlbum', args: ['file:///documents/invite.jpg', '邀请海报.jpg'] },
     ])
-    await page.waitForTimeout(200)
+    await page.clock.runFor(200)
     await qr.click()
     await expect.poll(async () => (await nativeCalls(page)).filter((c) => c.name === 'saveToAlbum').length).toBe(2)
   })

@@ -176,8 +176,9 @@ test.describe('offer lists', () => {
     const list = lists(page).nth(1)
     await expect(rows(list)).toHaveCount(10)
 
-    // the second page is slow: reaching the bottom again meanwhile asks for nothing
-    await stand.force({ path: '/Transaction/all_order_list', delayMs: 700, times: 1 })
+    // the second page is slow, by more than the three scrolls take on a loaded machine: reaching the bottom again
+    // meanwhile asks for nothing
+    await stand.force({ path: '/Transaction/all_order_list', delayMs: 1500, times: 1 })
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -262,6 +263,9 @@ test.describe('offer lists', () => {
     await openTrade(stand, page, DEMO.phone)
     await expect(page.getByRole('tab', { name: '购买列表' })).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByTestId('offer-row').filter({ visible: true })).toHaveCount(10)
+    const sent = async () => (await stand.log('/Transaction/all_order_list')).map((e) => e.body as { type: number; page: number }).map((b) => [b.type, b.page])
+    // both lists ask for their first page on opening, the hidden one too
+    await expect.poll(sent).toEqual([[0, 1], [1, 1]])
 
     // the tab's own scroller, the one that holds the figures, goes to its end and back twice
     const left = await page.getByText('矿池', { exact: true }).evaluate(async (el) => {
@@ -281,8 +285,7 @@ test.describe('offer lists', () => {
     expect(left).toBe(0)
     await page.waitForTimeout(500)
 
-    const sent = (await stand.log('/Transaction/all_order_list')).map((e) => e.body as { type: number; page: number })
-    expect(sent.map((b) => [b.type, b.page])).toEqual([[0, 1], [1, 1]])
+    expect(await sent()).toEqual([[0, 1], [1, 1]])
     await expect(page.getByTestId('offer-row').filter({ visible: true })).toHaveCount(10)
   })
 })

@@ -1,6 +1,5 @@
-// Request signatures and the RSA field cipher of the stand-in. node-forge only encrypts, as the app does (for tests).
-import { constants, createHash, createHmac, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
-import forge from 'node-forge'
+// Request signatures and the RSA field cipher of the stand-in.
+import { constants, createHash, createHmac, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, publicEncrypt, type KeyObject } from 'node:crypto'
 
 export interface KeyPair {
   /** Base64 of the DER SubjectPublicKeyInfo, no marker lines (216 characters for 1024 bits). */
@@ -120,7 +119,7 @@ export function openField(value: unknown, keys: KeyPair): { text: string; derive
 
 /** What the app's client does to a field: PKCS #1 v1.5 under the public key, Base64 out. */
 export function encryptField(text: string, publicKeyB64: string): string {
-  const asn1 = forge.asn1.fromDer(forge.util.decode64(publicKeyB64))
-  const key = forge.pki.publicKeyFromAsn1(asn1) as forge.pki.rsa.PublicKey
-  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
+  // Node refuses this padding only for private decryption; encryption is allowed
+  const key = createPublicKey({ key: Buffer.from(publicKeyB64, 'base64'), format: 'der', type: 'spki' })
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64')
 }

@@ -17,6 +17,15 @@ export const toast = (page: Page, text: string | RegExp) => toasts(page).filter(
 export const spinners = (page: Page) => page.getByRole('progressbar').or(page.locator('[aria-busy="true"]')).filter({ visible: true })
 export const dialogs = (page: Page) => page.getByRole('alertdialog').filter({ visible: true })
 
+/**
+ * Holds the page clock (installed before the page loaded) from a moment ahead of now, so that a label that changes
+ * every second, such as a code button's count-down, stays to be read; `page.clock.resume()` lets it run on.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  // ahead of now by more than this call takes to arrive on a loaded machine: the clock may not go back
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000)
+}
+
 type NavMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
 /** Calls the test build's page stack, as the app's own navigation would. */
