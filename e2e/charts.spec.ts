@@ -272,3 +272,35 @@ test.describe('outside market-data chart page', () => {
     await expect(mask(page)).toBeVisible()
   })
 })
+
+test.describe('every chart page', () => {
+  for (const file of ['chart.html', 'chart1.html', 'chart2.html', 'chart4.html', 'newChart.html']) {
+    test(`${file} is black from edge to edge`, async ({ page, stand }) => {
+      await open(page, stand, `${file}?walletName=BTC/USDT`)
+      await expectOneChart(page)
+      const colours = await page.evaluate(() => [document.documentElement, document.body].map((el) => getComputedStyle(el).backgroundColor))
+      // the page's own colour or none: either way the screen shows black
+      expect(colours.map((c) => (c === 'rgba(0, 0, 0, 0)' ? 'rgb(0, 0, 0)' : c))).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
+    })
+  }
+
+  for (const file of ['chart.html', 'chart4.html']) {
+    test(`${file}: every label under "更多" stands on one line`, async ({ page, stand }) => {
+      await open(page, stand, `${file}?walletName=BTC/USDT`)
+      await expectCharts(page)
+      await button(page, '更多').click()
+      const items = page.getByRole('menuitemradio')
+      await expect(items.first()).toBeVisible()
+      const lines = await items.evaluateAll((els) =>
+        els.map((el) => {
+          const r = document.createRange()
+          r.selectNodeContents(el)
+          // one line box gives one rectangle per text run at one height
+          return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size
+        }),
+      )
+      expect(lines.length).toBeGreaterThanOrEqual(5)
+      expect(lines).toEqual(lines.map(() => 1))
+    })
+  }
+})
