@@ -1,6 +1,6 @@
 // Candles, volume bars and moving averages from one candle answer.
 import type { KLineRecord } from '@/common/types/market'
-import { rowsWith } from './rows'
+import { risingBy, rowsWith } from './rows'
 
 export const RISE = '#12b886'
 export const FALL = '#fa5252'
@@ -50,9 +50,7 @@ const timeOf = (r: KLineRecord) => Number(r.datetime)
  */
 export function newestFirst(list: readonly unknown[]): KLineRecord[] {
   const rows = rowsWith<KLineRecord>(list, ['datetime']).filter((r) => Number.isFinite(timeOf(r)))
-  const ordered = rows.every((r, i) => i === 0 || timeOf(rows[i - 1]) >= timeOf(r))
-  const sorted = ordered ? rows : [...rows].sort((a, b) => timeOf(b) - timeOf(a))
-  return sorted.filter((r, i) => i === 0 || timeOf(sorted[i - 1]) !== timeOf(r))
+  return risingBy(rows, (r) => -timeOf(r))
 }
 
 /**
