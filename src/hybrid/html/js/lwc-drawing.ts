@@ -192,6 +192,7 @@ class LwcKChart implements KView {
   }
 
   setSeries(series: SeriesPlan[]): void {
+    series.forEach((s, i) => s.kind !== 'line' && this.apis[i]?.applyOptions({ priceFormat: priceFormat(s, this.plan.chinese) }))
     this.fill(series)
     this.bar.setOverview(series[0]?.kind === 'candles' ? series[0].rows.map((r) => r.close) : [])
   }
@@ -209,19 +210,14 @@ class LwcKChart implements KView {
     }
     const view = new SlotSeries(s.kind === 'candles' ? 'candles' : 'columns')
     const colours = s.kind === 'candles' ? { rise: s.rise, fall: s.fall, color: s.rise } : { color: BARS }
-    const api = this.chart.addCustomSeries(view, { ...common, ...colours, share: s.slotShare }, s.pane)
+    const api = this.chart.addCustomSeries(view, { ...common, ...colours, share: s.slotShare, priceFormat: priceFormat(s, this.plan.chinese) }, s.pane)
     // the first series of each pane carries its frame
     api.attachPrimitive(paneFrame(this.plan.axisTitles[s.pane]))
     return api
   }
 
   private fill(series: SeriesPlan[]): void {
-    series.forEach((s, i) => {
-      const api = this.apis[i]
-      if (!api) return
-      if (s.kind !== 'line') api.applyOptions({ priceFormat: priceFormat(s, this.plan.chinese) })
-      api.setData(rowsOf(s, this.axis))
-    })
+    series.forEach((s, i) => this.apis[i]?.setData(rowsOf(s, this.axis)))
   }
 }
 
