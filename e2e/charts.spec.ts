@@ -157,6 +157,20 @@ test.describe('exchange chart page', () => {
     await expect(page.locator('#chart').getByText('蜡烛图')).toBeVisible()
   })
 
+  test("the chart library's logo asks the host to open its site outside, without the page's address", async ({ page, stand }) => {
+    await open(page, stand, 'chart.html?walletName=BTC/USDT')
+    await expectCharts(page)
+    const address = page.url()
+    await page.getByRole('link', { name: 'Charting by TradingView' }).click()
+    const calls = () => page.evaluate(() => (window as unknown as BridgeWindow).__kestovaBridge?.calls.filter((c) => c.name === 'openOutside'))
+    await expect.poll(calls).toHaveLength(1)
+    const [url] = (await calls())?.[0]?.args ?? []
+    expect(url).toMatch(/^https:\/\/www\.tradingview\.com\//)
+    expect(url).not.toContain('hybrid')
+    expect(page.url()).toBe(address)
+    await expectOneChart(page)
+  })
+
   test('the depth chart zooms into a dragged rectangle and back', async ({ page, stand }) => {
     await open(page, stand, 'chart.html?walletName=DOGE')
     await expect(page.locator('#depth canvas')).toHaveCount(1, { timeout: 4000 })
@@ -265,10 +279,109 @@ test.describe('outside market-data chart page', () => {
     await expectOneChart(page)
   })
 
+  test("the tooltip gives each series its own label, the candle lines in the chart's own language", async ({ page, stand }) => {
+    await open(page, stand, 'newChart.html')
+    await expectOneChart(page)
+    await expect(mask(page)).toBeHidden()
+    const chart = page.locator('#chart')
+    const box = await chart.boundingBox()
+    if (!box) throw new Error('no chart')
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 3)
+    for (const line of [/^Open: \d+\.\d{4}$/, /^High: /, /^Low: /, /^Close: /, /^成交量: \d+\.\d{4}$/, /^成交量均线: /, /^MA5: /, /^MA10: /, /^MA30: /, /^MA60: /]) {
+      await expect(chart.getByText(line)).toBeVisible()
+    }
+    await expect(chart.getByText('蜡烛图')).toBeVisible()
+    await expect(chart.getByText(/开盘/)).toHaveCount(0)
+  })
+
   test('shows the server message when the code is the text "1", and keeps the mask', async ({ page, stand }) => {
     await stand.control('/market-data', { code: '1', msg: '行情维护中', list: [] })
     await open(page, stand, 'newChart.html')
     await expect(page.getByText('行情维护中')).toBeVisible()
     await expect(mask(page)).toBeVisible()
+  })
+})
+
+test.describe('every chart page', () => {
+  for (const file of ['chart.html', 'chart1.html', 'chart2.html', 'chart4.html', 'newChart.html']) {
+    test(`${file} is black from edge to edge`, async ({ page, stand }) => {
+      await open(page, stand, `${file}?walletName=BTC/USDT`)
+      await expectOneChart(page)
+      const colours = await page.evaluate(() => [document.documentElement, document.body].map((el) => getComputedStyle(el).backgroundColor))
+      // the page's own colour or none: either way the screen shows black
+      expect(colours.map((c) => (c === 'rgba(0, 0, 0, 0)' ? 'rgb(0, 0, 0)' : c))).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)'])
+    })
+  }
+
+  for (const file of ['chart.html', 'chart4.html']) {
+    test(`${file}: every label under "更多" stands on one line`, async ({ page, stand }) => {
+      await open(page, stand, `${file}?walletName=BTC/USDT`)
+      await expectCharts(page)
+      await button(page, '更多').click()
+      const items = page.getByRole('menuitemradio')
+      await expect(items.first()).toBeVisible()
+      const lines = await items.evaluateAll((els) =>
+        els.map((el) => {
+          const r = document.createRange()
+          r.selectNodeContents(el)
+          // one line box gives one rectangle per text run at one height
+          return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size
+        }),
+      )
+      expect(lines.length).toBeGreaterThanOrEqual(5)
+      expect(lines).toEqual(lines.map(() => 1))
+    })
+  }
+})
+
+test.describe('candle times where the clocks go back', () => {
+  test.use({ timezoneId: 'Europe/Berlin' })
+  const QUARTER = 15 * 60_000
+  // 15-minute candles over the night of 2026-10-25, when 03:00 summer time becomes 02:00 winter time
+  const FIRST = Date.UTC(2026, 9, 24, 22, 0)
+  const berlin = (ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZone: 'Europe/Berlin' }).slice(0, 16)
+
+  test('one candle per time in local time, whatever order and repeats the server sends', async ({ page, stand }) => {
+    const times = Array.from({ length: 24 }, (_, i) => FIRST + i * QUARTER)
+    // the open tells the candle apart: 100 + its place in time
+    const record = (t: number, open: number) => ({ datetime: t, start: open, high: open + 1, low: open - 1, end: open + 0.5, volumn: 10 })
+    const newestFirst = times.map((t, i) => record(t, 100 + i)).reverse()
+    ;[newestFirst[5], newestFirst[6]] = [newestFirst[6], newestFirst[5]]
+    // a second record of one time, listed before the first
+    newestFirst.splice(10, 0, record(times[13], 999))
+    const timeOf = new Map(newestFirst.map((r) => [r.start, r.datetime]))
+    await stand.control('/exchange/candles', { records: newestFirst })
+    await open(page, stand, 'chart.html?walletName=BTC/USDT')
+    await expectCharts(page)
+
+    const box = await page.locator('#chart').boundingBox()
+    if (!box) throw new Error('no chart')
+    const chart = page.locator('#chart')
+    const seen = new Set<string>()
+    for (const share of [0.05, 0.2, 0.35, 0.5, 0.65, 0.8]) {
+      await page.mouse.move(box.x + box.width * share, box.y + box.height / 3)
+      const open = chart.getByText(/^开盘：/)
+      await expect(open).toBeVisible()
+      const t = timeOf.get(Number((await open.innerText()).replace('开盘：', '')))
+      if (t === undefined) throw new Error('a candle the server did not send')
+      await expect(chart.getByText(berlin(t), { exact: true })).toBeVisible()
+      seen.add(berlin(t))
+    }
+    expect(seen.size).toBeGreaterThan(3)
+  })
+
+  test('the market-data page draws bars across the change, repeated and out of order', async ({ page, stand }) => {
+    const bar = (t: number, o: number) => ({ Tick: t / 1000, O: String(o), H: String(o + 1), L: String(o - 1), C: String(o + 0.5), V: 10 })
+    const list = Array.from({ length: 24 }, (_, i) => bar(FIRST + i * QUARTER, 100 + i))
+    ;[list[5], list[6]] = [list[6], list[5]]
+    list.push(bar(FIRST + 13 * QUARTER, 999))
+    await stand.control('/market-data', { code: 1, list })
+    await open(page, stand, 'newChart.html')
+    await expectOneChart(page)
+    await expect(page.getByRole('status', { name: '加载中' })).toBeHidden()
+    const box = await page.locator('#chart').boundingBox()
+    if (!box) throw new Error('no chart')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
+    await expect(page.locator('#chart').getByText(/^Open: \d+\.\d{4}$/)).toBeVisible()
   })
 })

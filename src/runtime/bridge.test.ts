@@ -33,7 +33,8 @@ describe('bridge', () => {
     const b = createTestBridge()
     b.postMessage({ data: 'setMarket' })
     b.switchTab('/pages/trading/index')
-    expect(b.calls.map((c) => c.name)).toEqual(['postMessage', 'switchTab'])
+    b.openOutside('https://example.com/')
+    expect(b.calls.map((c) => c.name)).toEqual(['postMessage', 'switchTab', 'openOutside'])
   })
 })
 

@@ -15,6 +15,8 @@ export interface HostBridge {
   postMessage(message: BridgeMessage): void
   /** Asks the host to switch to one of its tab routes. */
   switchTab(url: string): void
+  /** Asks the host to open an address outside its web view, which stays on the page. */
+  openOutside(url: string): void
 }
 
 function framed(): boolean {
@@ -38,11 +40,15 @@ export function createWebBridge(): HostBridge {
       if (framed()) window.parent.postMessage({ switchTab: url }, '*')
       else log.debug('bridge: no host to switch to', url)
     },
+    openOutside(url) {
+      if (framed()) window.parent.postMessage({ openOutside: url }, '*')
+      else window.open(url, '_blank', 'noopener,noreferrer')
+    },
   }
 }
 
 export interface BridgeCall {
-  name: 'postMessage' | 'switchTab'
+  name: 'postMessage' | 'switchTab' | 'openOutside'
   args: unknown[]
 }
 
@@ -84,6 +90,9 @@ export function createTestBridge(script: BridgeScript = {}): BridgeTestForm {
     },
     switchTab(url) {
       calls.push({ name: 'switchTab', args: [url] })
+    },
+    openOutside(url) {
+      calls.push({ name: 'openOutside', args: [url] })
     },
     ready: fire,
   }

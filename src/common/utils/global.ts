@@ -1,7 +1,7 @@
 // Request signing and field encryption.
 import { sha1, md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
-import { randomBytes } from '@/runtime'
+import { randomBytes } from '@/runtime/random'
 import { RSA_PUBLIC_KEY, SIGNING_OFFSET_MS, SIGNING_SALT } from '../config'
 
 export interface SignatureFields {

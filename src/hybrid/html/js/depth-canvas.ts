@@ -1,14 +1,13 @@
 // The depth chart on a plain canvas: two step areas over price, one scale on two vertical
 // axes, a tooltip of the nearest level, and a dragged rectangle that zooms into both axes.
-import { depthScale } from './depth-chart'
+import { depthScale, roundStep } from './depth-chart'
 import type { DepthPlan, DepthSide, DepthView } from './drawing'
-import { AXIS_TEXT, GRID_LINE, fixed4 } from './chart-format'
+import { AXIS_TEXT, FONT, GRID_LINE, fixed4, grouped, tipLine } from './chart-format'
 import type { Point } from './kline'
 
 const TOP = 36
 const BOTTOM = 40
 const LINE = '#2b3140'
-const FONT = '10px -apple-system, "PingFang SC", Arial, sans-serif'
 
 interface Box {
   x0: number
@@ -21,9 +20,7 @@ interface Box {
 function ticks(from: number, to: number, parts: number): number[] {
   const span = to - from
   if (!(span > 0)) return [from]
-  const raw = span / parts
-  const mag = 10 ** Math.floor(Math.log10(raw))
-  const step = [1, 2, 2.5, 5, 10].map((f) => f * mag).find((s) => s >= raw) ?? 10 * mag
+  const step = roundStep(span / parts)
   const out: number[] = []
   for (let v = Math.ceil(from / step) * step; v <= to + step * 1e-9; v += step) out.push(Number(v.toPrecision(12)))
   return out
@@ -125,7 +122,7 @@ export class DepthCanvas implements DepthView {
       ctx.moveTo(w - 5, y)
       ctx.lineTo(w, y)
       ctx.stroke()
-      const label = String(v)
+      const label = grouped(String(v))
       ctx.textAlign = 'left'
       ctx.fillText(label, 8, y)
       ctx.textAlign = 'right'
@@ -146,7 +143,7 @@ export class DepthCanvas implements DepthView {
     let lastRight = -Infinity
     for (const v of ticks(b.x0, b.x1, 4)) {
       const x = this.toX(v, b, w)
-      const label = String(v)
+      const label = grouped(String(v))
       const half = ctx.measureText(label).width / 2
       if (x - half < lastRight + 4 || x - half < 0 || x + half > w) continue
       ctx.fillText(label, x, bottom + 4)
@@ -248,13 +245,7 @@ export class DepthCanvas implements DepthView {
       for (const p of side.points) if (!near || Math.abs(p[0] - price) < Math.abs(near.p[0] - price)) near = { side, p }
     }
     if (!near) return
-    const dot = document.createElement('i')
-    dot.style.background = near.side.color
-    const line = document.createElement('div')
-    line.append(dot, `${near.side.name}: ${fixed4(near.p[1], true)}`)
-    const head = document.createElement('div')
-    head.textContent = `价格: ${String(near.p[0])}`
-    this.tip.replaceChildren(head, line)
+    this.tip.replaceChildren(tipLine(null, `价格: ${String(near.p[0])}`), tipLine(near.side.color, `${near.side.name}: ${fixed4(near.p[1], true)}`))
     this.tip.hidden = false
   }
 }

@@ -6,13 +6,17 @@ import type { Point } from './kline'
 
 export const DEPTH_REFRESH_MS = 1000
 
+/** The round step (1, 2, 2.5 or 5 times a power of ten) at or above `raw`. */
+export function roundStep(raw: number): number {
+  const mag = 10 ** Math.floor(Math.log10(raw))
+  return [1, 2, 2.5, 5, 10].map((f) => f * mag).find((s) => s >= raw) ?? 10 * mag
+}
+
 /** One scale for both vertical axes: 0 up to a round top above the largest total. */
 export function depthScale(totals: number[]): { max: number; interval: number } | null {
   const top = Math.max(0, ...totals.filter(Number.isFinite))
   if (top <= 0) return null
-  const raw = top / 5
-  const mag = 10 ** Math.floor(Math.log10(raw))
-  const step = [1, 2, 2.5, 5, 10].map((f) => f * mag).find((s) => s >= raw) ?? 10 * mag
+  const step = roundStep(top / 5)
   return { max: Math.ceil(top / step) * step, interval: step }
 }
 

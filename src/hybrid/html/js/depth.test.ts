@@ -12,6 +12,12 @@ describe('parseDepthMessage', () => {
     ['text that is not JSON', 'ok', null],
     ['JSON that is not an object', '[1,2]', null],
     ['a missing side', '{"buy":[{"price":1,"totalNum":2}]}', { buy: [{ price: 1, totalNum: 2 }], sell: [] }],
+    ['a null level', '{"buy":[null],"sell":[]}', { buy: [], sell: [] }],
+    [
+      'levels that are not objects with a price and an amount among good ones',
+      '{"buy":[1,"x",[2,3],{"price":9},{"totalNum":1},{"price":null,"totalNum":1},{"price":"8.5","totalNum":2}],"sell":[{"price":10,"totalNum":0.5},false]}',
+      { buy: [{ price: '8.5', totalNum: 2 }], sell: [{ price: 10, totalNum: 0.5 }] },
+    ],
   ])('%s', (_name, text, want) => {
     expect(parseDepthMessage(text)).toEqual(want)
   })

@@ -1,6 +1,7 @@
 // Order-book levels from the socket, their cumulative depth series, and the trade list's rules.
 import type { DepthLevel } from '@/common/types/market'
 import type { Point } from './kline'
+import { rowsWith } from './rows'
 
 export interface DepthLists {
   buy: DepthLevel[]
@@ -12,7 +13,9 @@ export function depthRequestText(walletName: unknown): string {
   return JSON.stringify({ marketId: walletName })
 }
 
-/** The levels of a socket message; null for a message to ignore (one character or less, not a JSON object). */
+const LEVEL = ['price', 'totalNum'] as const
+
+/** The levels of a socket message (levels without a price and an amount dropped); null for a message to ignore (one character or less, not a JSON object). */
 export function parseDepthMessage(text: string): DepthLists | null {
   if (text.length <= 1) return null
   let v: unknown
@@ -23,7 +26,7 @@ export function parseDepthMessage(text: string): DepthLists | null {
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
   const { buy, sell } = v as Record<string, unknown>
-  return { buy: Array.isArray(buy) ? (buy as DepthLevel[]) : [], sell: Array.isArray(sell) ? (sell as DepthLevel[]) : [] }
+  return { buy: rowsWith<DepthLevel>(buy, LEVEL), sell: rowsWith<DepthLevel>(sell, LEVEL) }
 }
 
 const byPrice = (a: DepthLevel, b: DepthLevel) => Number(a.price) - Number(b.price)

@@ -195,3 +195,34 @@ describe('depth chart', () => {
     expect(drawn.depth).toHaveLength(1)
   })
 })
+
+describe('rows the page cannot read', () => {
+  const lv = (price: number, totalNum: number) => ({ price, totalNum })
+
+  it('drops a null level and a null trade, and draws the good rows that come after', async () => {
+    await exchange(CHART)
+    vi.advanceTimersByTime(1000)
+    socket.message('{"buy":[null],"sell":[]}')
+    await flushPromises()
+    expect(drawn.depth[0].plan.sides.map((s) => s.points)).toEqual([[], []])
+    await w?.findAll('button').find((b) => b.text() === '成交')?.trigger('click')
+    const trade = { createTime: T0, color: 1, price: '101.5', totalNum: '0.25' }
+    http.of('/app/coinDetails/getalldeal').at(-1)?.answer({ data: [null, trade, 7] })
+    await flushPromises()
+    expect(w?.text()).toContain('101.5')
+    await w?.findAll('button').find((b) => b.text() === '深度')?.trigger('click')
+    socket.message(JSON.stringify({ buy: [lv(9, 2), null], sell: [lv(10, 1)] }))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(drawn.depth[0].updates.at(-1)).toEqual([[[9, 2]], [[10, 1]]])
+    expect(w?.text()).not.toContain('没有更多数据')
+  })
+
+  it('draws the candles around a null record', async () => {
+    await exchange(CHART)
+    http.of(KLINE_PATH).at(-1)?.answer({ data: [...records(3, MIN), null] })
+    await flushPromises()
+    expect(drawn.candles[0].plan.series[0].rows.map((r) => r.time)).toEqual([T0 - 2 * MIN, T0 - MIN, T0])
+  })
+})
+

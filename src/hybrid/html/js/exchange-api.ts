@@ -3,6 +3,7 @@ import { EXCHANGE_BASE_URL, EXCHANGE_WS_URL } from '@/common/config'
 import type { ExchangeReply, KLineRecord, MarketTrade } from '@/common/types/market'
 import { request } from '@/runtime/http'
 import { connectSocket, type PageSocket } from '@/runtime/socket'
+import { rowsWith } from './rows'
 
 export const KLINE_PATH = '/app/coinDetails/getKLineOneDay'
 export const TRADES_PATH = '/app/coinDetails/getalldeal'
@@ -26,10 +27,10 @@ export async function requestKLine(marketId: unknown, type: number): Promise<KLi
   return reply.data
 }
 
-/** The recent trades of one market; an answer without a list counts as empty. */
+/** The recent trades of one market; an answer without a list counts as empty, a trade without its time, price or amount is dropped. */
 export async function requestTrades(marketId: unknown): Promise<MarketTrade[]> {
   const reply = await post<MarketTrade[]>(TRADES_PATH, { marketId })
-  return Array.isArray(reply.data) ? reply.data : []
+  return rowsWith<MarketTrade>(reply.data, ['createTime', 'price', 'totalNum'])
 }
 
 export function openDepthSocket(): PageSocket {

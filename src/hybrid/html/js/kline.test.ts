@@ -60,6 +60,26 @@ describe('buildSeries', () => {
     expect(s.volumes[0].color).toBeUndefined()
   })
 
+  // minutes before T0 as listed (closes 10, 11, ... in that order), and the [minutes, close] drawn oldest first
+  it.each([
+    ['two records with one time: the first listed stays', [0, 1, 1, 2], [[2, 13], [1, 11], [0, 10]]],
+    ['records out of order', [1, 0, 3, 2], [[3, 12], [2, 13], [1, 10], [0, 11]]],
+    ['a record without a time, and null', [0, null, 'none', 1], [[1, 13], [0, 10]]],
+  ])('%s: candles in rising time, one per time', (_name, minutes, drawn) => {
+    const list = minutes.map((m, i) =>
+      m === null ? null : { datetime: typeof m === 'number' ? T0 - m * MIN : undefined, start: 10, high: 99, low: 1, end: 10 + i, volumn: 2 },
+    )
+    const s = buildSeries(list as KLineRecord[])
+    expect(s.candles.map((c) => [(T0 - c.x) / MIN, c.close])).toEqual(drawn)
+    expect(s.volumes.map((v) => v.x)).toEqual(s.candles.map((c) => c.x))
+  })
+
+  it('averages over the periods before a record, whatever order the answer lists them in', () => {
+    const sorted = records(12, (i) => i + 1)
+    const shuffled = [sorted[3], sorted[0], sorted[11], sorted[7], ...sorted.filter((_, i) => ![0, 3, 7, 11].includes(i))]
+    expect(buildSeries(shuffled)).toEqual(buildSeries(sorted))
+  })
+
   it('draws an empty answer as empty lists', () => {
     expect(buildSeries([])).toEqual({ candles: [], volumes: [], ma5: [], ma10: [], ma30: [], ma60: [], volMa10: [] })
   })

@@ -1,5 +1,6 @@
 // Candles, volume bars and moving averages from one candle answer.
 import type { KLineRecord } from '@/common/types/market'
+import { risingBy, rowsWith } from './rows'
 
 export const RISE = '#12b886'
 export const FALL = '#fa5252'
@@ -41,12 +42,24 @@ export function round4(n: number): number {
 // a missing value makes its window's sum NaN, so the window gives no point
 const num = (v: unknown): number => (v === undefined ? Number.NaN : Number(v))
 
+const timeOf = (r: KLineRecord) => Number(r.datetime)
+
 /**
- * The series of an answer listed newest first; every list comes out oldest first.
+ * The records newest first, one per time: of records with one time the first listed stays. The chart
+ * needs strictly rising times, and the averages need the periods in order. A record without a time is dropped.
+ */
+export function newestFirst(list: readonly unknown[]): KLineRecord[] {
+  const rows = rowsWith<KLineRecord>(list, ['datetime']).filter((r) => Number.isFinite(timeOf(r)))
+  return risingBy(rows, (r) => -timeOf(r))
+}
+
+/**
+ * The series of an answer listed newest first (put in that order first); every list comes out oldest first.
  * A record's average of N covers it and the N-1 records after it (the periods before it);
  * no point where fewer are left or where the closes add up to 0 (or to no number).
  */
-export function buildSeries(records: readonly KLineRecord[], colours = true): KSeries {
+export function buildSeries(answer: readonly KLineRecord[], colours = true): KSeries {
+  const records = newestFirst(answer)
   const out: KSeries = { candles: [], volumes: [], ma5: [], ma10: [], ma30: [], ma60: [], volMa10: [] }
   const lines = { 5: out.ma5, 10: out.ma10, 30: out.ma30, 60: out.ma60 } as const
   const r = records.length

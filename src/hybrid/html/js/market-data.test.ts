@@ -32,6 +32,11 @@ describe('barsToRecords', () => {
     expect(buildSeries(barsToRecords(bars(n))).ma60).toHaveLength(points)
   })
 
+  it('keeps the last listed of bars with one time, and drops a null bar', () => {
+    const r = barsToRecords([...bars(2), { ...bars(2)[0], C: '7' }, null as unknown as PriceBar])
+    expect(r.map((x) => [x.datetime, x.end])).toEqual([[120_000, 2], [60_000, 7]])
+  })
+
   it('a full draw of 4 bars has no average line', () => {
     const s = buildSeries(barsToRecords(bars(4)))
     expect([s.ma5, s.ma10, s.ma30, s.ma60, s.volMa10].every((l) => l.length === 0)).toBe(true)
@@ -62,6 +67,15 @@ describe('upPoint', () => {
     const { t, adds } = target(newestSeconds * 1000)
     expect(upPoint(bars(60), t)).toBe(false)
     expect(adds).toEqual([])
+  })
+
+  it('takes the newest bar by its time when the answer is out of order or repeats a time', () => {
+    const list = bars(60)
+    const mixed = [list[59], ...list.slice(0, 59), { ...list[3], V: 999 }, null as unknown as PriceBar]
+    const { t, adds } = target(list[58].Tick * 1000)
+    expect(upPoint(mixed, t)).toBe(true)
+    expect(adds.slice(0, 3)).toEqual([`candle ${list[59].Tick * 1000} 60`, `bar ${list[59].Tick * 1000} 60`, 'ma5 58'])
+    expect(adds.at(-1)).toBe('ma60 30.5')
   })
 
   it('fails on an empty answer', () => {

@@ -4,7 +4,8 @@ import { MARKET_DATA_URL } from '@/common/config'
 import type { KLineRecord, PriceBar, PriceBarReply } from '@/common/types/market'
 import { request } from '@/runtime/http'
 import type { SignatureFields } from './encrypt'
-import { round4, type Candle, type Point, type VolumeBar } from './kline'
+import { newestFirst, round4, type Candle, type Point, type VolumeBar } from './kline'
+import { rowsWith } from './rows'
 
 export const CHART_PATH = '/api.php/chart/getChartByType'
 
@@ -33,9 +34,9 @@ function toRecord(b: PriceBar): KLineRecord {
   return { datetime: Number(b.Tick) * 1000, start: Number(b.O), high: Number(b.H), low: Number(b.L), end: Number(b.C), volumn: Number(b.V) }
 }
 
-/** Bars (oldest first) as candle records newest first, the order the series builder reads. */
+/** Bars (oldest first) as candle records newest first, one per time (the last listed), the order the series builder reads. */
 export function barsToRecords(list: readonly PriceBar[]): KLineRecord[] {
-  return list.map(toRecord).reverse()
+  return newestFirst(rowsWith<PriceBar>(list, ['Tick']).map(toRecord).reverse())
 }
 
 /** What the update adds to: the chart drawn last. */
@@ -56,7 +57,7 @@ const mean = (records: KLineRecord[], n: number, field: 'end' | 'volumn'): numbe
  * has too few bars for (what was added before stays). Returns whether anything was added.
  */
 export function upPoint(list: readonly PriceBar[], chart: UpdateTarget): boolean {
-  const records = list.map(toRecord)
+  const records = barsToRecords(list).reverse()
   const newest = records.at(-1)
   if (!newest) throw new RangeError('the answer has no bar')
   const last = chart.newestCandleTime()

@@ -4,20 +4,23 @@ import type { IChartApi, LogicalRange } from 'lightweight-charts'
 
 type Grip = 'move' | 'from' | 'to'
 
+/** Draws the closes of the whole series into the navigator's canvas. */
+export type Overview = (canvas: HTMLCanvasElement, closes: number[]) => void
+
 export class Scrollbar {
   private readonly track: HTMLElement
   private readonly thumb: HTMLElement
   private readonly overview: HTMLCanvasElement | null
   private count = 0
-  private closes: number[] = []
   private readonly onRange = (r: LogicalRange | null) => this.place(r)
   private chart: IChartApi | null = null
 
   /** In place before the chart is made, so the plot has its final height at once and is not sized twice. */
-  constructor(box: HTMLElement, navigator: boolean) {
+  /** a navigator with `overview`, else a thin scrollbar */
+  constructor(box: HTMLElement, private readonly paint: Overview | null) {
     this.track = document.createElement('div')
-    this.track.className = navigator ? 'kchart__bar kchart__bar--navigator' : 'kchart__bar'
-    this.overview = navigator ? document.createElement('canvas') : null
+    this.track.className = paint ? 'kchart__bar kchart__bar--navigator' : 'kchart__bar'
+    this.overview = paint ? document.createElement('canvas') : null
     this.thumb = document.createElement('div')
     this.thumb.className = 'kchart__thumb'
     const from = document.createElement('span')
@@ -40,8 +43,7 @@ export class Scrollbar {
 
   setOverview(closes: number[]): void {
     this.count = closes.length
-    this.closes = closes
-    this.paintOverview()
+    if (this.overview) this.paint?.(this.overview, closes)
     this.place(this.chart?.timeScale().getVisibleLogicalRange() ?? null)
   }
 
@@ -82,27 +84,5 @@ export class Scrollbar {
       el.addEventListener('pointerup', up)
       el.addEventListener('pointercancel', up)
     })
-  }
-
-  private paintOverview(): void {
-    const c = this.overview
-    if (!c) return
-    const w = (c.width = this.track.clientWidth * devicePixelRatio)
-    const h = (c.height = this.track.clientHeight * devicePixelRatio)
-    const ctx = c.getContext('2d')
-    const values = this.closes.filter(Number.isFinite)
-    if (!ctx || values.length < 2) return
-    const lo = Math.min(...values)
-    const span = Math.max(...values) - lo || 1
-    ctx.beginPath()
-    this.closes.forEach((v, i) => {
-      const x = (i / (this.closes.length - 1)) * w
-      const y = h - ((v - lo) / span) * h * 0.9
-      if (i === 0) ctx.moveTo(x, y)
-      else ctx.lineTo(x, y)
-    })
-    ctx.strokeStyle = 'rgba(132,170,213,0.6)'
-    ctx.lineWidth = devicePixelRatio
-    ctx.stroke()
   }
 }

@@ -2,16 +2,15 @@
 import { createApp, type Component } from 'vue'
 import { TEST_FORMS } from '@/common/config'
 import { useTestBridge } from '@/runtime/bridge'
-import { setChartDrawing } from './drawing'
-import { lwcDrawing } from './lwc-drawing'
+import { setChartDrawing, type ChartDrawing } from './drawing'
 
-/** Mounts `page` on a bridge already set up. */
-export function mountPage(page: Component, props?: Record<string, unknown>): void {
-  setChartDrawing(lwcDrawing)
+/** Mounts `page` on a bridge already set up, drawing with `drawing`. */
+export function mountPage(page: Component, drawing: ChartDrawing, props?: Record<string, unknown>): void {
+  setChartDrawing(drawing)
   createApp(page, props).mount('#app')
 }
 
-export function startPage(page: Component, props?: Record<string, unknown>): void {
+export function startPage(page: Component, drawing: ChartDrawing, props?: Record<string, unknown>): void {
   if (TEST_FORMS) useTestBridge()
-  mountPage(page, props)
+  mountPage(page, drawing, props)
 }
