@@ -196,7 +196,7 @@ test.describe('exchange chart page', () => {
     await open(page, stand, 'chart.html')
     await expect.poll(async () => (await stand.log(TRADES_PATH)).length, { timeout: 4000 }).toBe(1)
     expect(await bodies(stand, TRADES_PATH)).toEqual([{}])
-    expect((await stand.log(SOCKET_PATH)).map((e) => e.raw)).toEqual(['{}'])
+    await expect.poll(async () => (await stand.log(SOCKET_PATH)).map((e) => e.raw), { timeout: 4000 }).toEqual(['{}'])
     await page.waitForTimeout(1500)
     expect((await stand.log(TRADES_PATH)).length).toBe(1)
     expect(await stand.log(KLINE_PATH)).toEqual([])
