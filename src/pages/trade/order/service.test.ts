@@ -264,6 +264,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     it.each([
       ['the text "1"', '{"code":"1","msg":"上传成功"}', 1, null],
       ['code 0', '{"code":0,"msg":"只能上传图片"}', 0, '只能上传图片'],
+      ['code 0 as PHP writes it', '{"code":0,"msg":"\\u53ea\\u80fd\\u4e0a\\u4f20\\u56fe\\u7247"}', 0, '只能上传图片'],
       ['a reply that is not JSON', '<html>502 Bad Gateway</html>', 0, null],
     ])('after %s (%s): reloads %i times and toasts %j', async (_what, data, reloads, toast) => {
       picked()
