@@ -1,5 +1,5 @@
 // The shared store: six keys, six mutations, the actions screens call.
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { getStorageSync, removeStorage, setStorage } from '@/runtime'
 import type { PaymentAccount, Quotation, StoreRecord, TradeSummary, UserInfo, VersionInfo } from './types/core'
 
@@ -28,9 +28,14 @@ export type MutationName = keyof typeof MUTATIONS
 // A member refresh sent before a sign-out must not store the record again when its reply comes late.
 let signOuts = 0
 
-/** Drops the stored member record, at sign-out or an expired sign-in; refreshes still out are void from here. */
+/**
+ * Drops the stored member record and every member value in memory, at sign-out or an expired sign-in;
+ * refreshes still out are void from here.
+ */
 export function forgetUserInfo(): Promise<void> {
   signOuts += 1
+  const pinia = getActivePinia()
+  if (pinia) useStore(pinia).forgetMember()
   return removeStorage(USER_INFO_KEY)
 }
 
@@ -106,6 +111,16 @@ export const useStore = defineStore('kestova', {
     },
     setUpdate(record: VersionInfo): void {
       this.commit('SET_UPDATE', record)
+    },
+    /**
+     * Empties the values that belong to one member (record, fee rate, picked row, payment accounts), so that none
+     * reaches the next member's screens or requests; the market summary and the version record stay.
+     */
+    forgetMember(): void {
+      this.commit('SET_USER_INFO', {})
+      this.commit('SET_QUOTATION', {})
+      this.commit('SET_ACTIVEORDER', {})
+      this.commit('SET_ADDRESS', [])
     },
   },
 })

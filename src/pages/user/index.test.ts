@@ -134,15 +134,16 @@ describe('user tab, shown from the store', () => {
   })
 
   it.each([
-    ['after sign-out', () => forgetUserInfo()],
-    ['after the tab was unloaded', (s: ReturnType<typeof liveScreen>) => callHook(s.w.vm, 'onUnload')],
-  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave) => {
+    // the member is gone with the sign-out, in memory too
+    ['after sign-out', () => forgetUserInfo(), {}],
+    ['after the tab was unloaded', (s: ReturnType<typeof liveScreen>) => callHook(s.w.vm, 'onUnload'), { id: 8, token: 'tk', tav: 1 }],
+  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave, kept) => {
     const s = liveScreen({ id: 8, token: 'tk', tav: 1 })
     await s.show()
     await leave(s)
     await s.answer(0, 1, { tav: 99 })
     expect(getStorageSync(USER_INFO_KEY)).toBe('')
-    expect(s.store.userInfo).toEqual({ id: 8, token: 'tk', tav: 1 })
+    expect(s.store.userInfo).toEqual(kept)
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryArea, setStorageArea } from '@/runtime'
 import { recordToasts } from '@/testing/toasts'
-import { useStore } from '@/common/store'
+import { forgetUserInfo, useStore } from '@/common/store'
 import type { PaymentAccount } from '@/common/types/core'
 import type { ListedOrder } from '@/common/types/trade'
 
@@ -286,6 +286,25 @@ describe('buy/sell sheet: the four modes', () => {
     await s.type('交易密码', 'pw1')
     await s.submit()
     expect(sentBodies(s.$http.optBuyOrder)[0].aid).toBe('32')
+  })
+})
+
+describe('buy/sell sheet: the next member on the phone', () => {
+  it.each([
+    ['create-sell', 2, 0, 'sellOrder'],
+    ['fill-buy-offer', 1, 3, 'optBuyOrder'],
+  ] as const)("%s never offers or sends member A's accounts or fee rate to member B, signed in after A's sign-out", async (_n, type, type2, fn) => {
+    const s = setup({ type, type2, ratio: 0.05, price: 7.32, tav: 500 })
+    await forgetUserInfo()
+    s.store.commit('SET_USER_INFO', { id: 8, token: 'b' })
+    await s.open()
+    expect(s.radios()).toHaveLength(0)
+    expect(toasts()).toEqual(['请先添加收款地址'])
+    if (type2 === 0) await s.type('数量', '5')
+    await s.type('交易密码', 'pw1')
+    await s.submit()
+    for (const body of sentBodies(s.$http[fn])) expect(body).toMatchObject({ uid: 8, aid: 0 })
+    expect(s.text('fee')).not.toContain('5%')
   })
 })
 

@@ -106,9 +106,10 @@ describe('authentication centre', () => {
   })
 
   it.each([
-    ['after sign-out', () => forgetUserInfo()],
-    ['after the screen was unloaded', (w: ReturnType<typeof setup>['w']) => callHook(w.vm, 'onUnload')],
-  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave) => {
+    // the member is gone with the sign-out, in memory too
+    ['after sign-out', () => forgetUserInfo(), undefined],
+    ['after the screen was unloaded', (w: ReturnType<typeof setup>['w']) => callHook(w.vm, 'onUnload'), 0],
+  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave, kept) => {
     const refresh = deferred<{ statusCode: number; data: Reply; header: Record<string, string> }>()
     const { w, primary, store, $http } = setup({}, { getUserInfo: vi.fn(() => refresh.promise) })
     await primary().trigger('click')
@@ -118,7 +119,7 @@ describe('authentication centre', () => {
     refresh.resolve({ statusCode: 200, data: { code: 1, data: { is_approve: 1 } }, header: {} })
     await settle()
     expect(getStorageSync(USER_INFO_KEY)).toBe('')
-    expect(store.getUserInfo.is_approve).toBe(0)
+    expect(store.getUserInfo.is_approve).toBe(kept)
   })
 
   it('takes the text "1" as success for the order and for the refresh', async () => {
