@@ -56,6 +56,22 @@ describe('page timers', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('run an action that must outlive the page even when it unloads first, and only once', () => {
+    const page = shownPage()
+    const t = pageTimers(page)
+    const fired: string[] = []
+    t.beyondPage(500, () => fired.push('relaunch'))
+    vi.advanceTimersByTime(200)
+    page.fire('onUnload')
+    t.clear()
+    vi.advanceTimersByTime(299)
+    expect(fired).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fired).toEqual(['relaunch'])
+    vi.advanceTimersByTime(5000)
+    expect(fired).toEqual(['relaunch'])
+  })
+
   it('count down from-1 … 0, then end one step later, once', () => {
     const t = pageTimers(shownPage())
     const seen: (number | string)[] = []

@@ -17,6 +17,11 @@ export interface PageTimers {
   later(ms: number, fn: () => void): Cancel
   /** Runs `fn` every `ms`; with `whileShown` it pauses on hide and resumes on show. */
   every(ms: number, fn: () => void, o?: { whileShown?: boolean }): Cancel
+  /**
+   * Runs `fn` once after `ms` even when the page has unloaded by then: for an action that ends the member's
+   * session, such as the relaunch into sign-in after a change.
+   */
+  beyondPage(ms: number, fn: () => void): void
   /** Goes back one page after `ms`, unless this page has closed by then. */
   leaveAfter(ms: number): Cancel
   countdown(o: CountdownOptions): Cancel
@@ -65,6 +70,9 @@ export function pageTimers(page: PageContext): PageTimers {
         stop()
         off.forEach((f) => f())
       })
+    },
+    beyondPage(ms, fn) {
+      setTimeout(fn, ms)
     },
     leaveAfter(ms) {
       return timers.later(ms, () => void navigateBack().catch(() => {}))

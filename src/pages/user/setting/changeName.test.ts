@@ -59,6 +59,19 @@ describe('change of real name', () => {
     expect(s.loginOut).not.toHaveBeenCalled()
   })
 
+  it('relaunches into sign-in 500 ms after 修改成功 even when the screen is left at 200 ms', async () => {
+    const s = screen()
+    await s.fill({ 修改名字: '王小明', 确认修改名字: '王小明' })
+    await s.tap('提交')
+    await vi.advanceTimersByTimeAsync(200)
+    callHook(s.w.vm, 'onUnload')
+    s.w.unmount()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(reLaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
+  })
+
   it('sends no type when opened without a query', async () => {
     const s = screen(undefined, {})
     await s.fill({ 修改名字: '王小明', 确认修改名字: '王小明' })

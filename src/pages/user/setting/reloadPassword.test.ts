@@ -92,6 +92,20 @@ describe('change of password', () => {
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
   })
 
+  it('signs out and relaunches 500 ms after 修改成功 even when the screen is left at 200 ms', async () => {
+    const s = screen('1')
+    await s.fill(good)
+    await s.tap('提交')
+    await vi.advanceTimersByTimeAsync(200)
+    callHook(s.w.vm, 'onUnload')
+    s.w.unmount()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(reLaunch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.loginOut).toHaveBeenCalledTimes(1)
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
+  })
+
   it('relaunches even when loginOut fails', async () => {
     const s = screen('1')
     s.loginOut.mockImplementationOnce(() => Promise.reject({ errMsg: 'request:fail' }))
