@@ -160,6 +160,32 @@ describe('update screen', () => {
     await vi.advanceTimersByTimeAsync(0)
   })
 
+  it.each([
+    ['left', true],
+    ['still open below', false],
+  ])('shows the running download and its install on a screen opened while the first is %s', async (_n, leave) => {
+    const first = await show(packageRecord)
+    downloads[0].onProgress?.(42.9)
+    if (leave) {
+      callHook(first.vm, 'onUnload')
+      first.unmount()
+    }
+    const second = await show(packageRecord)
+    expect(downloads).toHaveLength(1)
+    expect([statusText(second), percent(second)]).toEqual(['正在下载更新文件...', 42])
+    downloads[0].onProgress?.(80)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(percent(second)).toBe(80)
+    finishDownload({ statusCode: 200, tempFilePath: 'blob:tmp-3' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([statusText(second), percent(second)]).toEqual(['更新成功', 100])
+    if (!leave) expect([statusText(first), percent(first)]).toEqual(['更新成功', 100])
+    expect(modals).toHaveLength(1)
+    // the next screen starts over
+    const third = await show({})
+    expect([statusText(third), percent(third)]).toEqual(['正在检查更新，请稍等', 0])
+  })
+
   it('hands the full package to the browser after clearing the member record, then relaunches into sign-in', async () => {
     setStorageSync('db_userInfo', { id: 5, token: 't' })
     const w = await show({ ...packageRecord, type: '1' })
