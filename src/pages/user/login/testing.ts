@@ -39,7 +39,7 @@ export function answering(...answers: Answer[]) {
 
 export const reply = (code: number | string, msg = '', fields: Record<string, unknown> = {}): Answer => ({ data: { code, msg, ...fields } })
 
-export function mountScreen(screen: Component, http: Record<string, unknown>, store: Record<string, unknown> = {}) {
+export function mountScreen(screen: Component, http: Record<string, unknown>, store: object = {}) {
   const w = mount(screen, { global: { mocks: { $http: http, $store: store } } })
   return {
     w,
