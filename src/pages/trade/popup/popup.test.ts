@@ -269,6 +269,15 @@ describe('buy/sell sheet: the four modes', () => {
     expect(s.text('fee')).toBe(line)
   })
 
+  it('writes the totals of an amount of 1e21 or more in full, not cut from an exponent form', async () => {
+    const s = setup({ type: 2, type2: 0, ratio: 0.05, price: 7.32 })
+    await s.open()
+    await s.type('数量', '1e21')
+    expect(s.text('total')).toBe('7320000000000000000000.00 CNY')
+    expect(s.text('actual')).toBe('7320000000000000000000.00 CNY')
+    expect(s.text('fee')).toBe('手续费 50000000000000000000.00 TAV (5%)')
+  })
+
   it('shows 0.00 CNY, not NaN, when the starting price is missing', async () => {
     const s = setup({ type: 1, type2: 0 })
     await s.open()
