@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageContext } from '@/runtime'
-import { pageTimers } from './page-timers'
+import { latestTicket, pageTimers } from './page-timers'
 
 const back = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), navigateBack: back }))
@@ -79,5 +79,18 @@ describe('page timers', () => {
     vi.advanceTimersByTime(10_000)
     expect(seen).toEqual([2, 1, 0, 'end'])
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('latest ticket', () => {
+  it('counts only the ticket taken last, also once its reply came', () => {
+    const take = latestTicket()
+    const first = take()
+    expect(first()).toBe(true)
+    const second = take()
+    expect([first(), second()]).toEqual([false, true])
+    // another screen's tickets are its own
+    latestTicket()()
+    expect(second()).toBe(true)
   })
 })

@@ -98,3 +98,21 @@ export function pageTimers(page: PageContext): PageTimers {
 export function usePageTimers(): PageTimers {
   return pageTimers(usePage())
 }
+
+/** The page this component sits in, for its own state (`shown`, `unloaded`), and its timers. */
+export function usePageAndTimers(): { page: PageContext; timers: PageTimers } {
+  const page = usePage()
+  return { page, timers: pageTimers(page) }
+}
+
+/**
+ * For "only the latest reply counts": each call takes a ticket, and a ticket's check holds until the next call.
+ * Take one when a request goes out; its reply counts only while its check holds.
+ */
+export function latestTicket(): () => () => boolean {
+  let latest = 0
+  return () => {
+    const mine = ++latest
+    return () => mine === latest
+  }
+}

@@ -1,6 +1,8 @@
 // The shared store: six keys, six mutations, the actions screens call.
 import { defineStore, getActivePinia } from 'pinia'
 import { getStorageSync, removeStorage, setStorage } from '@/runtime'
+import type { Api } from './api'
+import { isOk, isRecord } from './reply'
 import type { PaymentAccount, Quotation, StoreRecord, TradeSummary, UserInfo, VersionInfo } from './types/core'
 
 export interface StoreState {
@@ -96,6 +98,23 @@ export const useStore = defineStore('kestova', {
       await setStorage(USER_INFO_KEY, record)
       this.commit('SET_USER_INFO', record)
       return record
+    },
+    /**
+     * Refreshes the member record with a newer getUserInfo `data`, laid over the record as it stands when the
+     * reply comes (another reply may have landed meanwhile). Nothing is stored after a sign-out between, or once
+     * `alive()` fails (the asking screen is gone); a refusal or a failed request keeps the record.
+     */
+    async refreshUserInfo(http: Pick<Api, 'getUserInfo'>, alive: () => boolean = () => true): Promise<void> {
+      const { id, token } = this.getUserInfo
+      const mayStore = refreshGuard(alive)
+      try {
+        const res = await http.getUserInfo({ uid: id, token })
+        const fresh = res.data.data
+        if (!isOk(res.data) || !isRecord(fresh) || !mayStore()) return
+        await this.setUserInfo({ ...this.getUserInfo, ...fresh })
+      } catch {
+        // the record stays as it was
+      }
     },
     setQuotation(record: Quotation): void {
       this.commit('SET_QUOTATION', record)

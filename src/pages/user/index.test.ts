@@ -16,7 +16,10 @@ vi.mock('@/runtime', async (orig) => ({
 const member = { id: 8, token: 'tk', tav: '1.00', phone: '13900000008' }
 
 function screen(getUserInfo: () => Promise<unknown>) {
-  const store = { getUserInfo: member, setUserInfo: vi.fn(() => Promise.resolve()) }
+  setActivePinia(createPinia())
+  const store = useStore()
+  store.commit('SET_USER_INFO', member)
+  vi.spyOn(store, 'setUserInfo').mockImplementation((r) => Promise.resolve(r))
   const http = { getUserInfo: vi.fn(getUserInfo) }
   const w = mount(UserTab, { global: { mocks: { $http: http, $store: store } } })
   return { w, store, http }
