@@ -60,12 +60,14 @@ function setup(o: Setup) {
     const el = w.find(`[data-testid="${id}"]`)
     return el.exists() ? el.text() : null
   }
+  const submitButton = () => w.findAll('button').filter((b) => b.text() === '下单')[0]
   return {
     w,
     store,
     $http,
     input,
     text,
+    submitButton,
     async open() {
       ;(w.vm as unknown as { mounted2(): void }).mounted2()
       await tick()
@@ -77,7 +79,7 @@ function setup(o: Setup) {
       await flushPromises()
     },
     async submit() {
-      await w.find('.trade-sheet__submit').trigger('click')
+      await submitButton().trigger('click')
       await flushPromises()
     },
     radios: () => w.findAll('[role="radio"]'),
@@ -325,7 +327,7 @@ describe('buy/sell sheet: submitting', () => {
     await s.open()
     await s.type('交易密码', 'pw1')
     // two taps before the button shows its busy look
-    const button = s.w.find('.trade-sheet__submit')
+    const button = s.submitButton()
     void button.trigger('click')
     void button.trigger('click')
     await s.submit()
