@@ -1,7 +1,8 @@
 // Test kit of the account screens: a recording UI per test, replies in turn, and a screen mounted with fake globals.
-import { afterEach, beforeEach, vi } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
+import { callHook, reLaunch } from '@/runtime'
 import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
 import type { ApiReply } from '@/common/types/core'
 
@@ -53,4 +54,15 @@ export function mountScreen(screen: Component, http: Record<string, unknown>, st
       await flushPromises()
     },
   }
+}
+
+/** Leaves the screen 200 ms into its 500 ms wait before the relaunch into sign-in, which must come all the same. */
+export async function leaveBeforeRelaunch(w: VueWrapper) {
+  await vi.advanceTimersByTimeAsync(200)
+  callHook(w.vm, 'onUnload')
+  w.unmount()
+  await vi.advanceTimersByTimeAsync(299)
+  expect(reLaunch).not.toHaveBeenCalled()
+  await vi.advanceTimersByTimeAsync(1)
+  expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { callHook, getStorageSync, reLaunch, setStorageSync } from '@/runtime'
-import { answering, mountScreen, reply, useScreenKit } from '../login/testing'
+import { answering, leaveBeforeRelaunch, mountScreen, reply, useScreenKit } from '../login/testing'
 import ChangeName from './changeName.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -63,13 +63,7 @@ describe('change of real name', () => {
     const s = screen()
     await s.fill({ 修改名字: '王小明', 确认修改名字: '王小明' })
     await s.tap('提交')
-    await vi.advanceTimersByTimeAsync(200)
-    callHook(s.w.vm, 'onUnload')
-    s.w.unmount()
-    await vi.advanceTimersByTimeAsync(299)
-    expect(reLaunch).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
+    await leaveBeforeRelaunch(s.w)
   })
 
   it('sends no type when opened without a query', async () => {

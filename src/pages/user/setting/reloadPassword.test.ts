@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { callHook, getStorageSync, reLaunch, setStorageSync } from '@/runtime'
 import { refreshGuard } from '@/common/store'
-import { answering, mountScreen, reply, useScreenKit, type Answer } from '../login/testing'
+import { answering, leaveBeforeRelaunch, mountScreen, reply, useScreenKit, type Answer } from '../login/testing'
 import ReloadPassword from './reloadPassword.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -96,14 +96,8 @@ describe('change of password', () => {
     const s = screen('1')
     await s.fill(good)
     await s.tap('提交')
-    await vi.advanceTimersByTimeAsync(200)
-    callHook(s.w.vm, 'onUnload')
-    s.w.unmount()
-    await vi.advanceTimersByTimeAsync(299)
-    expect(reLaunch).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    await leaveBeforeRelaunch(s.w)
     expect(s.loginOut).toHaveBeenCalledTimes(1)
-    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
   })
 
   it('relaunches even when loginOut fails', async () => {
