@@ -172,7 +172,7 @@ test.describe('identity certification form', () => {
     for (const [i, cell] of CELLS.entries()) {
       await expect(page.getByRole('button', { name: '确定' })).toHaveCount(0)
       await uploadPhoto(page, cell, PHOTOS[i])
-      await expect(preview(page, cell)).toHaveAttribute('src', /^\/uploads\/\w+\.png$/)
+      await expect(preview(page, cell)).toHaveAttribute('src', /^\/uploads\/\w+\.png\?until=\d+&sig=[\w-]+$/)
       await expect.poll(() => preview(page, cell).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     }
     const photos = await stand.control<{ fields: Record<string, string>; mime: string }[]>('/certify/photos')

@@ -71,7 +71,7 @@ test.describe('order chat', () => {
       await page.clock.fastForward(10_000)
       await expect(pictures(page)).toHaveCount(1)
       const src = await pictures(page).getAttribute('src')
-      expect(src).toMatch(/^\/uploads\/\w+\.png$/)
+      expect(src).toMatch(/^\/uploads\/\w+\.png\?until=\d+&sig=[\w-]+$/)
       await expect(pictures(page)).toHaveJSProperty('naturalWidth', 320)
 
       const [text] = await stand.log('/user/submitchat')

@@ -472,7 +472,7 @@ const ROWS: Row[] = [
       await expect(page.getByRole('button', { name: '身份证反面' })).toBeVisible()
     },
     works: ({ page }) =>
-      expect(page.getByRole('button', { name: '身份证正面' }).locator('img')).toHaveAttribute('src', /^\/uploads\/\w+\.png$/),
+      expect(page.getByRole('button', { name: '身份证正面' }).locator('img')).toHaveAttribute('src', /^\/uploads\/\w+\.png\?until=\d+&sig=[\w-]+$/),
   },
   {
     screen: 'trade tab, summary',

@@ -63,7 +63,11 @@ async function startStand(): Promise<{ stand: Stand; close(): Promise<void> }> {
   const dist = process.env.KESTOVA_E2E_DIST
   const pem = process.env.KESTOVA_E2E_KEY
   if (!dist || !pem) throw new Error('run the browser tests through playwright (its global set-up builds the app)')
-  const server = await createStandIn({ ...signingFromEnv(), appDir: dist, keys: keyPairFromPem(pem), testControls: true })
+  // the page's clock jumps (a minute's reading, a count-down's end) stamp its requests ahead of the stand-in's
+  // clock; the few seconds a real client may be ahead are checked by the stand-in's own tests
+  const server = await createStandIn({
+    ...signingFromEnv(), appDir: dist, keys: keyPairFromPem(pem), testControls: true, signatureFutureMs: 5 * 60_000,
+  })
   const origin = await server.listen(0)
   const control = async <T,>(path: string, body: Record<string, unknown> = {}): Promise<T> => {
     const res = await fetch(`${origin}/__control${path}`, { method: 'POST', body: JSON.stringify(body) })

@@ -76,10 +76,12 @@ test.describe('my team', () => {
     expect(log[0].body).toMatchObject({ uid: session.id })
   })
 
-  test('asks again after the earnings screen and shows the member\'s referrer', async ({ page, stand }) => {
+  test('asks again after the earnings screen and shows the member\'s referrer masked', async ({ page, stand }) => {
     await stand.seedSession(page, TRADER.phone)
     await stand.open(page, 'pages/user/tema')
-    await expect(page.getByText(`推荐人: ${DEMO.phone}`)).toBeVisible()
+    // the server masks the referrer as every other member
+    await expect(page.getByText('推荐人: 138**00')).toBeVisible()
+    await expect(page.getByText(DEMO.phone)).toHaveCount(0)
     await expect(page.getByRole('row').filter({ visible: true })).toHaveCount(1)
 
     await stand.control('/seed', { members: [{ phone: '13600006666', password: 'pw123456a', invited_by: stand.server.db.memberByPhone(TRADER.phone)!.id }] })
@@ -179,6 +181,12 @@ test.describe('invitation poster', () => {
     await page.waitForTimeout(200)
     await qr.click()
     await expect.poll(async () => (await nativeCalls(page)).filter((c) => c.name === 'saveToAlbum').length).toBe(2)
+  })
+
+  test('the invitation link opens the app on the API host', async ({ page, stand }) => {
+    const res = await page.goto(`${stand.origin}/dist/index.html#/?code=${DEMO.inviteCode}`)
+    expect(res?.status()).toBe(200)
+    await expect(page.getByPlaceholder('请输入账户')).toBeVisible()
   })
 
   test('shows a numeric code as text, and tells the member when the album refuses the poster', async ({ page, stand }) => {

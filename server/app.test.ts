@@ -8,7 +8,8 @@ import { DEMO, TRADER } from './db.ts'
 import { modules } from './routes/index.ts'
 import { ok } from './routes/reply.ts'
 import type { RouteModule } from './routes/types.ts'
-import { signed as signedWith, uploadApi } from './testing.ts'
+import { PICTURE, pngOf, signed as signedWith, uploadApi } from './testing.ts'
+import { uploadLink } from './uploads.ts'
 
 interface Vector {
   clockMs: number
@@ -121,7 +122,8 @@ describe('refusals', () => {
     ['a JSON list for a body', async () => post('/site/version', '[1,2]'), 200, '请求格式错误'],
     ['an empty body', async () => post('/site/version', ''), 200, '请求格式错误'],
     ['an oversized body', async () => post('/site/version', signed({ pad: 'x'.repeat(70_000) })), 413, '请求内容过大'],
-    ['a field that does not decrypt', async () => post('/register/login', signed({ user_name: 'bm90IHJzYQ==', password: encryptField('x', stand.publicKey) })), 200, '签名错误'],
+    ['a field that does not decrypt, read as an unknown account', async () => post('/register/login', signed({ user_name: 'bm90IHJzYQ==', password: encryptField('x', stand.publicKey) })), 200, '账号或密码错误'],
+    ['an encrypted field that is no text', async () => post('/register/login', signed({ user_name: 12, password: encryptField('x', stand.publicKey) })), 200, '签名错误'],
     ['a foreign uid', async () => {
       const { token } = await member()
       const other = (await tokenOf(TRADER.phone, TRADER.password)).id
@@ -159,7 +161,7 @@ describe('refusals', () => {
   })
 })
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
+const PNG = PICTURE.png
 
 const upload = (img: Buffer | null, fields: Record<string, string>, token?: string) => uploadApi(stand, '/probe/upload', img, fields, token)
 
@@ -170,14 +172,19 @@ describe('uploads', () => {
     expect(res.reply).toMatchObject({ code: 1, msg: '上传成功', path: expect.stringMatching(/^\/uploads\/\w+\.png$/), fields: { oid: '7' } })
     // the app takes the text between the ninth and tenth double quote as the path
     expect(res.text.split('"')[9]).toBe(res.reply.path)
-    const served = await stand.fastify.inject({ method: 'GET', url: res.reply.path as string })
+    const served = await stand.fastify.inject({ method: 'GET', url: uploadLink(stand.db, res.reply.path as string) })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    // only at a link the routes hand out
+    expect((await stand.fastify.inject({ method: 'GET', url: res.reply.path as string })).statusCode).toBe(404)
   })
 
   it.each([
     ['no token', PNG, {}, false, { errCode: 401 }],
     ['a text file', Buffer.from('just some text, not a picture at all'), {}, true, { msg: '只能上传图片' }],
+    ['a page behind a picture\'s first bytes', Buffer.concat([PNG.subarray(0, 16), Buffer.from('<script>alert(1)</script>')]), {}, true, { msg: '只能上传图片' }],
+    ['a picture with a page after its end', Buffer.concat([PNG, Buffer.from('<script>alert(1)</script>')]), {}, true, { msg: '只能上传图片' }],
+    ['a picture wider than the limit', pngOf(16385, 1, { raw: Buffer.alloc(1) }), {}, true, { msg: '图片尺寸过大' }],
     ['a file over the size limit', Buffer.concat([PNG, Buffer.alloc(4096)]), {}, true, { msg: '图片过大' }],
     ['no file', null, {}, true, { msg: '请选择图片' }],
     ['a foreign uid', PNG, { uid: '1' }, true, { msg: '无权操作' }],

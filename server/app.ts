@@ -4,7 +4,7 @@
  * API
  *   createStandIn({ salt, offsetMs, appDir?, testControls?, keys?, uploadDir?, maxUploadBytes?, maxBodyBytes?,
  *                   signatureWindowMs?, logRequests?, modules?, exchange?, corsOrigins?, imageOrigins?, apiOrigins?,
- *                   maxReplayEntries? })
+ *                   ...Partial<Guards> (the limits of server/config.ts) })
  *     -> Promise<{ fastify, db, keys, publicKey, log, listen(port?, host?) -> origin, close() }>
  *   publicKey: Base64 SPKI DER of the 1024-bit RSA key (216 characters), for VITE_RSA_PUBLIC_KEY.
  *
@@ -14,15 +14,17 @@
  *                           type; the signature fields are checked (time stamp within signatureWindowMs,
  *                           recomputed signature); a `randomStr` seen within the window is refused; `member: true`
  *                           routes need a valid `x-app-token` (else { code: 0, errCode: 401, msg: '登录过期，请重新登录！' });
- *                           only then are the encrypted fields decrypted (one that does not decrypt gets the reply
- *                           of a bad signature); a body `uid` must be the token's member. Every refusal is a JSON
+ *                           only then are the encrypted fields decrypted (one that does not decrypt goes on as a
+ *                           value derived from it, refused as a wrong value is); a body `uid` must be the token's member. Every refusal is a JSON
  *                           reply, never a crash.
  *   POST /api.php/<upload>  multipart, picture in field "img", token header, no signature (UploadRoute);
- *                           non-pictures (by content) and files over maxUploadBytes are refused.
- *   GET  /uploads/...       saved pictures, with the type their bytes show (else 404); an upload's `path`
- *                           begins with "/" and is served at the root.
+ *                           refused: files that are not whole pictures (server/pictures.ts), over maxUploadBytes,
+ *                           over maxPictureSide / maxPicturePixels, or past the member's uploadQuotaBytes.
+ *   GET  /uploads/...       saved pictures at the links the routes hand out (server/uploads.ts), with the type
+ *                           their bytes show (else 404); an upload's `path` begins with "/" and is served at the root.
  *   GET  /packages/...      update packages named by the version record.
- *   GET  /                  the built app (appDir), when given; the chart pages at /hybrid/html/.
+ *   GET  /                  the built app (appDir), when given, also below /dist/ (the invitation link's
+ *                           /dist/index.html); the chart pages at /hybrid/html/.
  *   /exchange/..., /market-data/...  the chart pages' data servers (server/exchange.ts), unless exchange: false.
  *   Every reply: X-Content-Type-Options nosniff, Referrer-Policy no-referrer, the content policy (own scripts only).
  *   CORS: the server's own origin and corsOrigins only.
@@ -37,16 +39,26 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { decryptField, generateKeyPair, signatureFor, type KeyPair } from './crypto.ts'
+import { generateKeyPair, openField, type KeyPair } from './crypto.ts'
 import { Db, type Member, type SavedUpload } from './db.ts'
 import { modules as defaultModules } from './routes/index.ts'
 import { DISABLED, EXPIRED, fail } from './routes/reply.ts'
 import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from './routes/types.ts'
-import { builtInControls } from './controls.ts'
+import { builtInControls, type Force } from './controls.ts'
 import { ReplayGuard } from './replay.ts'
+import { checkSignature } from './signature.ts'
+import { SmsGateway } from './sms.ts'
 import { mountExchange } from './exchange.ts'
+import { clientKey, isRecord, jsonObject, sleep } from './common.ts'
+import { DEFAULT_UPLOAD_LIMITS, guardsOf, type Guards } from './config.ts'
+import { keptBody, keptRaw, RAW_LIMIT, RequestLog, UNSIGNED_RAW_LIMIT, type LogEntry } from './logging.ts'
+import { readPicture, sniffPicture } from './pictures.ts'
+import { linkHolds, storedBy } from './uploads.ts'
 
-export interface StandInOptions {
+export type { Force } from './controls.ts'
+export type { LogEntry } from './logging.ts'
+
+export interface StandInOptions extends Partial<Guards> {
   salt: string
   offsetMs: number
   /** the built app, served at "/" */
@@ -69,41 +81,11 @@ export interface StandInOptions {
   /** origins the served pages may load pictures from, and call, besides their own (CSP) */
   imageOrigins?: string[]
   apiOrigins?: string[]
-  /** most `randomStr` values remembered at once; beyond it requests are refused, not replays let through */
-  maxReplayEntries?: number
-}
-
-export interface LogEntry {
-  method: string
-  path: string
-  time: number
-  /** whether `x-app-token` came along; the token itself is never kept */
-  hasToken: boolean
-  /** the member the token named when the request came */
-  tokenMember: number | null
-  contentType: string | null
-  /** the body as it came over the wire, cut to a few KB, token values masked (uploads: a summary) */
-  raw: string
-  /** the parsed body with encrypted fields decrypted, passwords and tokens masked, long texts cut;
-   *  null when it was not a JSON object */
-  body: Record<string, unknown> | null
-  status: number
-  /** tokens masked; a large reply is kept as its code and msg */
-  reply: unknown
-  notes: string[]
-}
-
-export interface Force {
-  path: string
-  status?: number
-  body?: unknown
-  raw?: string
-  /** sent as the Location header, for a redirect status */
-  location?: string
-  delayMs?: number
-  never?: boolean
-  /** how many requests it applies to; unlimited when absent */
-  times?: number
+  /** an uploaded picture's longest side and its pixels; what one member's uploads may take in all, in bytes
+   *  (defaults: `DEFAULT_UPLOAD_LIMITS` in config.ts) */
+  maxPictureSide?: number
+  maxPicturePixels?: number
+  uploadQuotaBytes?: number
 }
 
 export interface StandIn {
@@ -132,109 +114,6 @@ export const ENCRYPTED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   '/Transaction/confirm_receipt': ['password'],
 }
 
-const SIGNATURE_FIELDS = new Set(['timeStamp', 'randomStr', 'signature'])
-/** Never kept, not even in memory. */
-const HIDDEN_KEY = /pass|token/i
-const SECRET_KEY = /phone|mobile|user_name|code|email/i
-/** Shown as their first 3 and last 4 characters. */
-const NUMBER_KEY = /card|cert_no|id_number|identity|alipay|account/i
-const NAME_KEY = /name$/i
-const LOG_LIMIT = 2000
-/** Wire text kept per entry: signed bodies, and bodies refused before their signature passed. */
-const RAW_LIMIT = 4096
-const UNSIGNED_RAW_LIMIT = 512
-const TEXT_LIMIT = 1024
-const BODY_KEYS_LIMIT = 50
-const REPLY_LIMIT = 16 * 1024
-const MASK = '***'
-
-/** ID, card and account numbers: the first 3 and the last 4 characters. */
-export function maskNumber(v: string): string {
-  return v.length <= 7 ? '*'.repeat(v.length) : `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}`
-}
-
-/** A person's name: the last character only. */
-export function maskName(v: string): string {
-  const chars = [...v]
-  return chars.length <= 1 ? '*' : `${'*'.repeat(chars.length - 1)}${chars[chars.length - 1]}`
-}
-
-/** Phone numbers as members see others': the first 3 digits, "**", the last 2. */
-export function maskPhone(v: string): string {
-  return v.length <= 5 ? '*'.repeat(v.length) : `${v.slice(0, 3)}**${v.slice(-2)}`
-}
-
-function printedValue(k: string, v: unknown): unknown {
-  if (HIDDEN_KEY.test(k) || SECRET_KEY.test(k)) return MASK
-  if (typeof v !== 'string') return v
-  if (NUMBER_KEY.test(k)) return maskNumber(v)
-  if (NAME_KEY.test(k)) return maskName(v)
-  return v.length > 60 ? `${v.slice(0, 57)}...` : v
-}
-
-/** The body for a printed log line: secrets masked, signature fields left out. */
-export function maskBody(body: Record<string, unknown> | null): string {
-  if (!body) return '-'
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(body)) {
-    if (!SIGNATURE_FIELDS.has(k)) out[k] = printedValue(k, v)
-  }
-  return JSON.stringify(out)
-}
-
-/** A copy that shares no memory with a larger text it was cut from. */
-const detached = <T>(v: T): T => structuredClone(v)
-
-function cutText(v: string, limit: number): string {
-  return v.length <= limit ? v : `${v.slice(0, limit)}…`
-}
-
-/** The body as the log keeps it: passwords and tokens masked, texts, lists and records cut. */
-function keptBody(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(body).slice(0, BODY_KEYS_LIMIT)) {
-    if (HIDDEN_KEY.test(k)) out[k] = MASK
-    else if (typeof v === 'string') out[k] = cutText(v, TEXT_LIMIT)
-    else if (typeof v === 'object' && v !== null) {
-      const text = JSON.stringify(v)
-      out[k] = text.length <= TEXT_LIMIT ? v : cutText(text, TEXT_LIMIT)
-    }
-    else out[k] = v
-  }
-  return detached(out)
-}
-
-/** The reply as the log keeps it: tokens masked at any depth. */
-function keptReply(v: unknown, depth = 0): unknown {
-  if (Array.isArray(v)) return v.map((x) => keptReply(x, depth + 1))
-  if (!isRecord(v) || depth > 8) return v
-  const out: Record<string, unknown> = {}
-  for (const [k, x] of Object.entries(v)) out[k] = /token/i.test(k) ? MASK : keptReply(x, depth + 1)
-  return out
-}
-
-/** The wire text as the log keeps it: cut, with the token values it carries masked. */
-function keptRaw(raw: string, limit: number, body: Record<string, unknown> | null): string {
-  let out = raw
-  if (body) {
-    for (const [k, v] of Object.entries(body)) {
-      if (/token/i.test(k) && typeof v === 'string' && v.length >= 8) out = out.split(v).join(MASK)
-    }
-  } else out = out.replace(/[0-9a-f]{32,}/gi, MASK)
-  return detached(cutText(out, limit))
-}
-
-const PICTURES: { mime: string; ext: string; test(b: Buffer): boolean }[] = [
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/gif', ext: 'gif', test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-
-export function sniffPicture(b: Buffer): { mime: string; ext: string } | null {
-  return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
-}
-
 /** Own scripts only, never inline; pictures and calls also from the configured origins. */
 export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigins: readonly string[]): string {
   const list = (xs: readonly string[]) => [...new Set(xs)].map((x) => ` ${x}`).join('')
@@ -252,10 +131,6 @@ export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigin
   ].join('; ')
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function isReply(v: unknown): v is ApiReply {
   return isRecord(v) && typeof v.code === 'number'
 }
@@ -265,19 +140,25 @@ function headerText(v: string | string[] | undefined): string | null {
   return s === undefined || s === '' ? null : s
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const keys = opts.keys ?? generateKeyPair()
   const ownUploadDir = opts.uploadDir === undefined
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'kestova-uploads-'))
   const maxUploadBytes = opts.maxUploadBytes ?? 5 * 1024 * 1024
+  const pictureLimits = {
+    maxSide: opts.maxPictureSide ?? DEFAULT_UPLOAD_LIMITS.maxPictureSide,
+    maxPixels: opts.maxPicturePixels ?? DEFAULT_UPLOAD_LIMITS.maxPicturePixels,
+  }
+  const uploadQuota = opts.uploadQuotaBytes ?? DEFAULT_UPLOAD_LIMITS.uploadQuotaBytes
   const windowMs = opts.signatureWindowMs ?? 5 * 60 * 1000
+  const guards = guardsOf(opts)
   const db = new Db()
   db.seed()
-  const log: LogEntry[] = []
+  const requestLog = new RequestLog(opts.logRequests === true)
+  const log = requestLog.entries
   const forces: Force[] = []
-  const replays = new ReplayGuard(windowMs, opts.maxReplayEntries)
+  const replays = new ReplayGuard(windowMs, guards.maxReplayEntries, Date.now, guards.maxReplayEntriesPerClient)
+  const signatureRules = { salt: opts.salt, offsetMs: opts.offsetMs, windowMs, futureMs: guards.signatureFutureMs }
   const corsOrigins = new Set(opts.corsOrigins ?? [])
   const csp = contentSecurityPolicy(opts.imageOrigins ?? [], opts.apiOrigins ?? [])
 
@@ -315,34 +196,17 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     return payload
   })
 
-  const record = (e: LogEntry) => {
-    if (e.raw.length > RAW_LIMIT) e.raw = keptRaw(e.raw, RAW_LIMIT, null)
-    if (e.body) e.body = keptBody(e.body)
-    log.push(e)
-    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT)
-  }
-  const print = (e: LogEntry) => {
-    if (!opts.logRequests) return
-    const code = isRecord(e.reply) ? ` code=${String(e.reply.code)}` : ''
-    const notes = e.notes.length ? ` | ${e.notes.join('; ')}` : ''
-    console.log(`${e.method} ${e.path} ${e.status}${code} ${maskBody(e.body)}${notes}`)
-  }
+  const record = (e: LogEntry) => requestLog.record(e)
   const newEntry = (req: FastifyRequest, path: string): LogEntry => ({
     method: req.method, path, time: Date.now(), hasToken: headerText(req.headers['x-app-token']) !== null, tokenMember: null,
     contentType: headerText(req.headers['content-type']), raw: '', body: null, status: 200, reply: null, notes: [],
   })
   const send = (reply: FastifyReply, e: LogEntry, status: number, body: unknown) => {
     const text = typeof body === 'string' ? body : JSON.stringify(body)
-    e.status = status
-    e.reply = text.length <= REPLY_LIMIT ? keptReply(body)
-      : isRecord(body) ? { code: body.code, msg: body.msg, cut: text.length } : { cut: text.length }
-    print(e)
+    requestLog.replied(e, status, body, text)
     return reply.code(status).type('application/json; charset=utf-8').send(text)
   }
-  /** The development stand-in for the SMS gateway: the code goes to the console, never into the request log. */
-  const sms = (phone: string, code: string) => {
-    if (opts.logRequests) console.log(`[SMS gateway stand-in, development only] code ${code} for ${maskPhone(phone)}`)
-  }
+  const gateway = new SmsGateway(db, guards, (phone, code) => requestLog.sms(phone, code))
 
   /** Applies a forced answer to the path, if one is set. Returns true when it answered. */
   const applyForce = async (req: FastifyRequest, reply: FastifyReply, e: LogEntry): Promise<boolean> => {
@@ -352,7 +216,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     e.notes.push('forced')
     if (f.never) {
       e.status = 0
-      print(e)
+      requestLog.print(e)
       reply.hijack()
       return true
     }
@@ -364,39 +228,19 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   }
 
   /** The checks every API route gets before its handler: a reply when refused, else the caller. */
-  const check = (route: ApiRoute, e: LogEntry, raw: string, token: string | null): ApiReply | { body: Record<string, unknown>; member: Member | null } => {
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(raw)
-    } catch {
-      e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, null)
-      return fail('请求格式错误')
-    }
-    if (!isRecord(parsed)) {
+  const check = (route: ApiRoute, e: LogEntry, raw: string, token: string | null, client: string): ApiReply | { body: Record<string, unknown>; member: Member | null } => {
+    const parsed = jsonObject(raw, guards.maxJsonDepth)
+    if (!parsed) {
       e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, null)
       return fail('请求格式错误')
     }
     e.body = keptBody(parsed)
     e.raw = keptRaw(raw, UNSIGNED_RAW_LIMIT, parsed)
 
-    const { timeStamp, randomStr, signature } = parsed
-    if (timeStamp === undefined || randomStr === undefined || signature === undefined) return fail('缺少签名')
-    if (typeof timeStamp !== 'string' || !/^\d{1,16}$/.test(timeStamp) || typeof randomStr !== 'string'
-      || randomStr.length === 0 || randomStr.length > 64 || typeof signature !== 'string') return fail('签名错误')
-    if (Math.abs(Date.now() - Number(timeStamp)) > windowMs) {
-      e.notes.push('time stamp outside the window')
-      return fail('请求已过期')
-    }
-    if (signature !== signatureFor(timeStamp, randomStr, opts.salt, opts.offsetMs)) {
-      e.notes.push('signature mismatch')
-      return fail('签名错误')
-    }
-    e.raw = keptRaw(raw, RAW_LIMIT, parsed)
-    const seen = replays.take(randomStr, Number(timeStamp))
-    if (seen !== 'fresh') {
-      e.notes.push(seen === 'replay' ? 'randomStr used before' : 'replay store full')
-      return fail(seen === 'replay' ? '请求重复' : '服务器繁忙，请稍后再试')
-    }
+    const signing = checkSignature(parsed, signatureRules, replays, client)
+    if (signing.note) e.notes.push(signing.note)
+    if (signing.signed) e.raw = keptRaw(raw, RAW_LIMIT, parsed)
+    if (signing.refusal !== null) return fail(signing.refusal)
 
     const member = db.memberByToken(token ?? undefined) ?? null
     e.tokenMember = member?.id ?? null
@@ -406,13 +250,14 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     const body: Record<string, unknown> = { ...parsed }
     for (const field of ENCRYPTED_FIELDS[route.path] ?? []) {
       if (!(field in body)) continue
-      const plain = decryptField(body[field], keys)
-      if (plain === null) {
-        // the same answer as a bad signature: nothing tells which part of a ciphertext was wrong
-        e.notes.push(`${field} does not decrypt`)
+      const opened = openField(body[field], keys)
+      if (opened === null) {
+        e.notes.push(`${field} is no ciphertext`)
         return fail('签名错误')
       }
-      body[field] = plain
+      // implicit rejection: a bad ciphertext goes on as a derived value and is refused as a wrong value is
+      if (opened.derived) e.notes.push(`${field} does not decrypt`)
+      body[field] = opened.text
     }
     e.body = keptBody(body)
 
@@ -444,11 +289,12 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
       if (await applyForce(req, reply, e)) return reply
       return send(reply, e, 404, fail('接口不存在'))
     }
-    const verdict = check(route, e, raw, token)
+    const client = clientKey(req.ip)
+    const verdict = check(route, e, raw, token, client)
     if (await applyForce(req, reply, e)) return reply
     if (isReply(verdict)) return send(reply, e, 200, verdict)
     const lines = e.notes
-    const base = { db, body: verdict.body, token, log: (line: string) => void lines.push(line), sms }
+    const base = { db, body: verdict.body, token, log: (line: string) => void lines.push(line), ...gateway.of(client) }
     const member = verdict.member
     const [status, out] = await runHandler(e, () =>
       route.member ? route.handler({ ...base, member: member! }) : route.handler({ ...base, member }))
@@ -463,6 +309,13 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
       if (await applyForce(req, reply, e)) return reply
       return send(reply, e, 404, fail('接口不存在'))
     }
+    const token = headerText(req.headers['x-app-token'])
+    const member = db.memberByToken(token ?? undefined)
+    e.tokenMember = member?.id ?? null
+    // refused before the form is read: the connection ends with the reply, so the rest is never taken in
+    const unread = (out: ApiReply) => send(reply.header('connection', 'close'), e, 200, out)
+    if (!member) return unread(db.sessionOf(token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
+    const sms = gateway.of(clientKey(req.ip))
     const fields: Record<string, string> = {}
     let img: Buffer | null = null
     let refusal: ApiReply | null = null
@@ -471,7 +324,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
         if (part.type === 'file') {
           if (part.fieldname === 'img' && img === null) img = await part.toBuffer()
           else part.file.resume()
-        } else fields[part.fieldname] = String(part.value)
+        } else {
+          fields[part.fieldname] = String(part.value)
+          // the app sends its fields before the picture
+          if (part.fieldname === 'uid' && db.memberById(fields.uid)?.id !== member.id) return unread(fail('无权操作'))
+        }
       }
     } catch (err) {
       const code = (err as { code?: string }).code
@@ -482,27 +339,29 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     e.body = keptBody({ ...fields, ...(img ? { img: { size: img.length, mime: picture?.mime ?? 'unknown' } } : {}) })
     e.raw = `[multipart] fields ${Object.keys(fields).join(',') || '-'}; img ${img ? `${img.length} bytes` : 'missing'}`
     if (await applyForce(req, reply, e)) return reply
-
-    const token = headerText(req.headers['x-app-token'])
-    const member = db.memberByToken(token ?? undefined)
-    e.tokenMember = member?.id ?? null
-    if (!member) return send(reply, e, 200, db.sessionOf(token ?? undefined) ? { ...DISABLED } : { ...EXPIRED })
     if (refusal) return send(reply, e, 200, refusal)
     if (!img) return send(reply, e, 200, fail('请选择图片'))
-    if (!picture) return send(reply, e, 200, fail('只能上传图片'))
+    // the whole file must be the picture its first bytes claim
+    const read = picture ? await readPicture(img, pictureLimits) : 'no picture'
+    if (read === 'no picture') return send(reply, e, 200, fail('只能上传图片'))
+    if (read === 'too large') return send(reply, e, 200, fail('图片尺寸过大'))
     if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
-    const refused = route.accept?.({ db, body: { ...fields }, member, token, fields, log: (line) => void e.notes.push(line), sms })
+    if (storedBy(db, member.id) + img.length > uploadQuota) {
+      e.notes.push('upload quota reached')
+      return send(reply, e, 200, fail('上传空间已满'))
+    }
+    const refused = route.accept?.({ db, body: { ...fields }, member, token, fields, log: (line) => void e.notes.push(line), ...sms })
     if (refused) return send(reply, e, 200, refused)
 
-    const name = `${randomBytes(12).toString('hex')}.${picture.ext}`
+    const name = `${randomBytes(12).toString('hex')}.${read.ext}`
     writeFileSync(join(uploadDir, name), img)
     const file: SavedUpload = {
-      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: picture.mime, size: img.length, fields, add_time: db.now(),
+      path: `/uploads/${name}`, route: e.path, uid: member.id, mime: read.mime, size: img.length, fields, add_time: db.now(),
     }
     db.uploads.push(file)
     const lines = e.notes
     const [status, out] = await runHandler(e, () =>
-      route.handler({ db, body: { ...fields }, member, token, file, fields, log: (line) => void lines.push(line), sms }))
+      route.handler({ db, body: { ...fields }, member, token, file, fields, log: (line) => void lines.push(line), ...sms }))
     return send(reply, e, status, out)
   }
 
@@ -533,13 +392,14 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   })
 
   const exchangeControls = opts.exchange === false ? []
-    : await mountExchange(fastify, { db, record, salt: opts.salt, offsetMs: opts.offsetMs, signatureWindowMs: windowMs })
+    : await mountExchange(fastify, { db, record, signing: signatureRules, guards })
 
   // The type comes from the bytes: a saved name can never make a picture run as a page or a script.
+  // Only a link the stand-in handed out loads one (server/uploads.ts); any other request is told the file is missing.
   fastify.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     let bytes: Buffer | null = null
-    if (/^[\w-]{1,100}\.\w{1,8}$/.test(name)) {
+    if (/^[\w-]{1,100}\.\w{1,8}$/.test(name) && linkHolds(db, `/uploads/${name}`, req.query as Record<string, unknown>)) {
       try {
         bytes = readFileSync(join(uploadDir, name))
       } catch {
@@ -550,7 +410,11 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (!bytes || !picture) return reply.code(404).send(fail('文件不存在'))
     return reply.type(picture.mime).send(bytes)
   })
-  if (opts.appDir) await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
+  if (opts.appDir) {
+    await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/', decorateReply: false })
+    // the invitation link opens the app at /dist/index.html on the API host; its files load relative to it
+    await fastify.register(fastifyStatic, { root: opts.appDir, prefix: '/dist/', decorateReply: false })
+  }
 
   if (opts.testControls) {
     const standInControls = builtInControls({ db, log, forces })

@@ -51,3 +51,99 @@ export function webFromEnv(env: NodeJS.ProcessEnv = process.env): { corsOrigins:
     apiOrigins: originsOf([env.VITE_API_BASE_URL, env.VITE_EXCHANGE_BASE_URL, env.VITE_EXCHANGE_WS_URL, env.VITE_MARKET_DATA_URL]),
   }
 }
+
+/** Limits that keep one client from taking the stand-in down or locking others out. */
+export interface Guards {
+  /** arrays and objects in a body nest at most this deep; deeper is an unreadable body */
+  maxJsonDepth: number
+  /** a signed time stamp may be at most this far ahead of the server's clock */
+  signatureFutureMs: number
+  /** most `randomStr` values remembered at once; beyond it requests are refused, not replays let through */
+  maxReplayEntries: number
+  /** the share of them one client address may hold */
+  maxReplayEntriesPerClient: number
+  /** replies queued unread on a socket beyond which no more are sent */
+  socketBufferBytes: number
+  /** texts a socket may send a second; beyond it they are dropped, beyond twice it the socket is closed */
+  socketMessagesPerSecond: number
+  /** SMS codes one client address may have sent within `smsClientWindowMs` */
+  smsPerClient: number
+  smsClientWindowMs: number
+  /** SMS codes sent a minute, all clients together */
+  smsPerMinute: number
+}
+
+export const DEFAULT_GUARDS: Readonly<Guards> = {
+  maxJsonDepth: 512,
+  signatureFutureMs: 10_000,
+  maxReplayEntries: 200_000,
+  maxReplayEntriesPerClient: 10_000,
+  socketBufferBytes: 1024 * 1024,
+  socketMessagesPerSecond: 10,
+  smsPerClient: 5,
+  smsClientWindowMs: 10 * 60_000,
+  smsPerMinute: 30,
+}
+
+const GUARD_ENV: Readonly<Record<keyof Guards, string>> = {
+  maxJsonDepth: 'MAX_JSON_DEPTH',
+  signatureFutureMs: 'SIGNATURE_FUTURE_MS',
+  maxReplayEntries: 'MAX_REPLAY_ENTRIES',
+  maxReplayEntriesPerClient: 'MAX_REPLAY_ENTRIES_PER_CLIENT',
+  socketBufferBytes: 'SOCKET_BUFFER_BYTES',
+  socketMessagesPerSecond: 'SOCKET_MESSAGES_PER_SECOND',
+  smsPerClient: 'SMS_PER_CLIENT',
+  smsClientWindowMs: 'SMS_CLIENT_WINDOW_MS',
+  smsPerMinute: 'SMS_PER_MINUTE',
+}
+
+/** The guards given, the defaults for the rest. */
+export function guardsOf(given: Partial<Guards>): Guards {
+  const out: Guards = { ...DEFAULT_GUARDS }
+  for (const key of Object.keys(GUARD_ENV)) {
+    if (!isGuard(key)) continue
+    const v = given[key]
+    if (v !== undefined) out[key] = v
+  }
+  return out
+}
+
+const isGuard = (key: string): key is keyof Guards => key in GUARD_ENV
+
+/** The guards set in the environment (positive whole numbers; others are left at their defaults). */
+export function guardsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Guards> {
+  const out: Partial<Guards> = {}
+  for (const [key, name] of Object.entries(GUARD_ENV)) {
+    const v = Number(env[name])
+    if (isGuard(key) && Number.isInteger(v) && v > 0) out[key] = v
+  }
+  return out
+}
+
+/** What an upload may be and what one member may store. */
+export interface UploadLimits {
+  /** longest side of a picture, in pixels */
+  maxPictureSide: number
+  maxPicturePixels: number
+  /** bytes of all of one member's stored uploads */
+  uploadQuotaBytes: number
+}
+
+export const DEFAULT_UPLOAD_LIMITS: Readonly<UploadLimits> = {
+  maxPictureSide: 16384,
+  maxPicturePixels: 40_000_000,
+  uploadQuotaBytes: 30 * 1024 * 1024,
+}
+
+/** `MAX_PICTURE_SIDE`, `MAX_PICTURE_PIXELS` and `UPLOAD_QUOTA_BYTES`; a value that is no positive whole number keeps the default. */
+export function uploadsFromEnv(env: NodeJS.ProcessEnv = process.env): UploadLimits {
+  const read = (name: string, fallback: number) => {
+    const n = Number(env[name] || fallback)
+    return Number.isInteger(n) && n > 0 ? n : fallback
+  }
+  return {
+    maxPictureSide: read('MAX_PICTURE_SIDE', DEFAULT_UPLOAD_LIMITS.maxPictureSide),
+    maxPicturePixels: read('MAX_PICTURE_PIXELS', DEFAULT_UPLOAD_LIMITS.maxPicturePixels),
+    uploadQuotaBytes: read('UPLOAD_QUOTA_BYTES', DEFAULT_UPLOAD_LIMITS.uploadQuotaBytes),
+  }
+}

@@ -1,16 +1,27 @@
 // The stand-in's own test controls (mounted under /__control only with testControls).
 import { Db, hashPassword, memberRecord, nowSeconds, type Member, type VersionRecord } from './db.ts'
 import type { ControlRoute } from './routes/types.ts'
-import type { Force, LogEntry } from './app.ts'
+import { isRecord } from './common.ts'
+import type { LogEntry } from './logging.ts'
+
+/** A forced answer of the next requests to a path (test control `/force`). */
+export interface Force {
+  path: string
+  status?: number
+  body?: unknown
+  raw?: string
+  /** sent as the Location header, for a redirect status */
+  location?: string
+  delayMs?: number
+  never?: boolean
+  /** how many requests it applies to; unlimited when absent */
+  times?: number
+}
 
 interface ControlState {
   db: Db
   log: LogEntry[]
   forces: Force[]
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function findMember(db: Db, body: Record<string, unknown>): Member {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto'
-import { decryptField, encryptField, generateKeyPair, unpadPkcs1 } from './crypto.ts'
+import { decryptField, encryptField, generateKeyPair, openField, unpadPkcs1 } from './crypto.ts'
 
 const keys = generateKeyPair()
 const publicKey = createPublicKey({ key: Buffer.from(keys.publicKey, 'base64'), format: 'der', type: 'spki' })
@@ -68,5 +68,35 @@ describe('field decryption', () => {
     ['a ciphertext for another key', encryptField('x', generateKeyPair().publicKey)],
   ])('refuses %s', (_name, b64) => {
     expect(decryptField(b64, keys)).toBeNull()
+  })
+})
+
+describe('implicit rejection', () => {
+  const bad = [
+    'not base64!',
+    randomBytes(64).toString('base64'),
+    Buffer.alloc(128, 0xff).toString('base64'),
+    sealRaw(withByte(block(Buffer.from('x')), 1, 1)),
+    sealRaw(block(Buffer.from([0xff, 0xfe, 0x80]))),
+    encryptField('x', generateKeyPair().publicKey),
+  ]
+
+  it('reads a good ciphertext as its text', () => {
+    expect(openField(encryptField('pass word', keys.publicKey), keys)).toEqual({ text: 'pass word', derived: false })
+  })
+
+  it('reads every bad ciphertext as a value of its own, the same each time, that another key reads otherwise', () => {
+    const texts = bad.map((b64) => {
+      const opened = openField(b64, keys)
+      expect(opened?.derived).toBe(true)
+      expect(openField(b64, keys)).toEqual(opened)
+      expect(openField(b64, generateKeyPair())?.text).not.toBe(opened?.text)
+      return opened?.text
+    })
+    expect(new Set(texts).size).toBe(bad.length)
+  })
+
+  it.each([12, null, { a: 1 }])('takes no %j for a ciphertext', (v) => {
+    expect(openField(v, keys)).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 // Request signatures and the RSA field cipher of the stand-in. node-forge only encrypts, as the app does (for tests).
-import { constants, createHash, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
+import { constants, createHash, createHmac, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
 import forge from 'node-forge'
 
 export interface KeyPair {
@@ -91,6 +91,31 @@ export function decryptField(b64: unknown, keys: KeyPair): string | null {
   } catch {
     return null
   }
+}
+
+const rejectionKeys = new WeakMap<KeyPair, Buffer>()
+
+/** The secret of implicit rejection: a function of the private key, so a bad ciphertext reads the same every time. */
+function rejectionKeyOf(keys: KeyPair): Buffer {
+  let k = rejectionKeys.get(keys)
+  if (!k) {
+    k = createHash('sha256').update('implicit rejection\n').update(keys.privateKeyPem).digest()
+    rejectionKeys.set(keys, k)
+  }
+  return k
+}
+
+/**
+ * A field as the routes read it: its text, or for a bad ciphertext of any kind a value derived from the
+ * ciphertext and the key (`derived`), which a route refuses as it refuses any wrong value; null when it is no text.
+ * No reply can then tell a bad padding from a wrong value.
+ */
+export function openField(value: unknown, keys: KeyPair): { text: string; derived: boolean } | null {
+  if (typeof value !== 'string') return null
+  // made for every field, so that a bad ciphertext costs what a good one does
+  const stand = createHmac('sha256', rejectionKeyOf(keys)).update(value, 'utf8').digest('hex')
+  const text = decryptField(value, keys)
+  return text === null ? { text: stand, derived: true } : { text, derived: false }
 }
 
 /** What the app's client does to a field: PKCS #1 v1.5 under the public key, Base64 out. */

@@ -352,6 +352,8 @@ export class Db {
   members: Member[] = []
   tokens = new Map<string, Session>()
   smsCodes: SmsCode[] = []
+  /** codes handed to the SMS gateway: from which client, when (ms by the clock); for the gateway's limits */
+  smsSends: { client: string; time: number }[] = []
   /** phone -> end of its code lock (Unix seconds) */
   codeLocks = new Map<string, number>()
   /** "login:<id>" or "trade:<id>" -> wrong passwords in a row */
@@ -364,6 +366,8 @@ export class Db {
   articles: Article[] = []
   notices: Notice[] = []
   uploads: SavedUpload[] = []
+  /** signs the addresses at which uploads are served (server/uploads.ts); new with every reset */
+  uploadKey = randomBytes(32)
   /** update packages served below the server root, by path */
   packages = new Map<string, Buffer>()
   version: VersionRecord = defaultVersion()

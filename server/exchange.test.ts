@@ -38,9 +38,11 @@ async function depthTalk(...texts: string[]): Promise<string[]> {
   return got
 }
 
-const signed = (body: Record<string, unknown>, stamp = String(Date.now())) => ({
-  ...body, timeStamp: stamp, randomStr: 'abc123', signature: signatureFor(stamp, 'abc123', SALT, 0),
-})
+let serial = 0
+const signed = (body: Record<string, unknown>, stamp = String(Date.now())) => {
+  const randomStr = `r${++serial}`
+  return { ...body, timeStamp: stamp, randomStr, signature: signatureFor(stamp, randomStr, SALT, 0) }
+}
 
 describe('exchange data stand-in', () => {
   it('answers candles newest first, one period apart, the same for the same time', async () => {
@@ -48,7 +50,7 @@ describe('exchange data stand-in', () => {
     const data = json.data as { datetime: number; start: number; end: number }[]
     expect(data.length).toBe(200)
     expect(data[0].datetime - data[1].datetime).toBe(5 * 60_000)
-    expect(demoCandles('BTC/USDT', 4, data[0].datetime + 1000)[5]).toEqual(data[5])
+    expect(demoCandles('BTC/USDT', 4, stand.db.market.usdt, data[0].datetime + 1000)[5]).toEqual(data[5])
     expect(data[1].end).toBe(data[0].start)
   })
 
@@ -70,6 +72,19 @@ describe('exchange data stand-in', () => {
     expect(JSON.parse(got[0])).toEqual({ buy: [{ price: 1, totalNum: 2 }], sell: [] })
     expect((JSON.parse(got[1]) as { buy: unknown[] }).buy).toHaveLength(12)
     expect(stand.log.filter((e) => e.path === SOCKET_PATH).map((e) => e.raw)).toEqual(['{"marketId":"X"}', 'hello', '{"marketId":"Y"}'])
+  })
+
+  it('trades TAV around the demo market\'s reference price in USDT, and follows it when it changes', async () => {
+    const near = (prices: number[], ref: number) => prices.every((p) => Math.abs(p / ref - 1) < 0.15)
+    for (const usdt of [stand.db.market.usdt, 3.2]) {
+      stand.db.market.usdt = usdt
+      const candles = (await post(KLINE_PATH, { marketId: 'TAV/USDT', type: 1 })).json.data as { start: number; high: number; low: number; end: number }[]
+      expect(near(candles.flatMap((c) => [c.start, c.high, c.low, c.end]), usdt)).toBe(true)
+      const trades = (await post(TRADES_PATH, { marketId: 'TAV/USDT' })).json.data as { price: number | string }[]
+      expect(near(trades.map((t) => Number(t.price)), usdt)).toBe(true)
+      const book = JSON.parse((await depthTalk('{"marketId":"TAV/USDT"}'))[0]) as { buy: { price: number }[]; sell: { price: number }[] }
+      expect(near([...book.buy, ...book.sell].map((l) => l.price), usdt)).toBe(true)
+    }
   })
 
   it('forgets what tests set on reset', async () => {
@@ -94,10 +109,19 @@ describe('market-data stand-in', () => {
     ['no signature', { type: '1', num: 1 }, '缺少签名'],
     ['a wrong signature', { ...signed({ type: '1', num: 1 }), signature: 'X' }, '签名错误'],
     ['an old time stamp', signed({ type: '1', num: 1 }, String(Date.now() - 10 * 60_000)), '请求已过期'],
+    ['a time stamp a minute ahead', signed({ type: '1', num: 1 }, String(Date.now() + 60_000)), '请求已过期'],
+    ['a time stamp that is no number, signed as it is', signed({ type: '1', num: 1 }, 'abc'), '签名错误'],
+    ['a time stamp with a fraction', signed({ type: '1', num: 1 }, `${Date.now()}.5`), '签名错误'],
     ['an instrument given as a number', signed({ type: 1, num: 1 }), '品种错误'],
     ['an unknown period', signed({ type: '1', num: 2 }), '周期错误'],
   ])('refuses %s', async (_name, body, msg) => {
     expect((await post(CHART_PATH, body)).json).toMatchObject({ code: 0, msg })
+  })
+
+  it('answers a signed body once', async () => {
+    const body = signed({ type: '1', num: 1 })
+    expect((await post(CHART_PATH, body)).json.code).toBe(1)
+    expect((await post(CHART_PATH, body)).json).toMatchObject({ code: 0, msg: '请求重复', list: [] })
   })
 
   it('plays a forced answer the given number of times', async () => {

@@ -14,9 +14,13 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { signatureFor } from './crypto.ts'
 import type { Db } from './db.ts'
-import type { LogEntry } from './app.ts'
+import { clientKey, jsonObject, sleep } from './common.ts'
+import { ReplayGuard } from './replay.ts'
+import { checkSignature, type SignatureRules } from './signature.ts'
+import { SocketGuard } from './sockets.ts'
+import type { Guards } from './config.ts'
+import type { LogEntry } from './logging.ts'
 import type { ControlRoute } from './routes/types.ts'
 import type { DepthBook, DepthLevel, KLineRecord, MarketDataForce, PriceBar, Trade } from './exchange-data.ts'
 
@@ -57,18 +61,18 @@ const round = (n: number, places: number) => Number(n.toFixed(places))
 /** How far the wicks reach beyond open and close, as a fraction: wider for longer candles. */
 const spread = (len: number) => 0.003 * Math.sqrt(len / HOUR)
 
-function basePrice(market: string): number {
+/** What a demo market trades around: TAV at the demo market's reference price in USDT (`tavUsdt`). */
+function basePrice(market: string, tavUsdt: number): number {
+  if (/^TAV\//i.test(market) && tavUsdt > 0) return tavUsdt
   if (market.includes('ZEMU')) return 0.5
   return 1 + Math.round(unit(`base:${market}`) * 2000) / 10
 }
 
-function places(market: string): number {
-  return market.includes('ZEMU') ? 6 : 4
-}
+/** Decimals of a demo price: more below 1, so that small prices still move. */
+const places = (base: number): number => (base < 1 ? 6 : 4)
 
 /** The demo price of a market at a time: slow waves, the same for every period. */
-function priceAt(market: string, t: number): number {
-  const base = basePrice(market)
+function priceAt(base: number, t: number): number {
   const h = t / HOUR
   return base * (1 + 0.06 * Math.sin(h / 29) + 0.025 * Math.sin(h / 3.7) + 0.01 * Math.sin(h * 1.3))
 }
@@ -86,14 +90,15 @@ function candleTimes(type: number, now: number): number[] {
   return out
 }
 
-export function demoCandles(market: string, type: number, now = Date.now()): KLineRecord[] {
+export function demoCandles(market: string, type: number, tavUsdt: number, now = Date.now()): KLineRecord[] {
   if (!(type in PERIOD_MS) && type !== 8) return []
-  const p = places(market)
+  const base = basePrice(market, tavUsdt)
+  const p = places(base)
   const times = candleTimes(type, now)
   return times.map((t, i) => {
     const next = i === 0 ? now : times[i - 1]
-    const start = priceAt(market, t)
-    const end = priceAt(market, next)
+    const start = priceAt(base, t)
+    const end = priceAt(base, next)
     const r = unit(`${market}|${type}|${t}`)
     const wick = spread(type === 8 ? 30 * DAY : PERIOD_MS[type])
     return {
@@ -107,9 +112,10 @@ export function demoCandles(market: string, type: number, now = Date.now()): KLi
   })
 }
 
-export function demoDepth(market: string, now = Date.now()): DepthBook {
-  const mid = priceAt(market, now)
-  const p = places(market)
+export function demoDepth(market: string, tavUsdt: number, now = Date.now()): DepthBook {
+  const base = basePrice(market, tavUsdt)
+  const mid = priceAt(base, now)
+  const p = places(base)
   const side = (sign: number, name: string) =>
     Array.from({ length: 12 }, (_, i) => ({
       price: round(mid * (1 + sign * 0.0015 * (i + 1)), p),
@@ -118,13 +124,14 @@ export function demoDepth(market: string, now = Date.now()): DepthBook {
   return { buy: side(-1, 'buy'), sell: side(1, 'sell') }
 }
 
-export function demoTrades(market: string, now = Date.now()): Trade[] {
-  const p = places(market)
+export function demoTrades(market: string, tavUsdt: number, now = Date.now()): Trade[] {
+  const base = basePrice(market, tavUsdt)
+  const p = places(base)
   const newest = Math.floor(now / 5000) * 5000
   return Array.from({ length: 20 }, (_, i) => {
     const t = newest - i * 5000
     const r = unit(`${market}|trade|${t}`)
-    const price = round(priceAt(market, t) * (1 + (r - 0.5) * 0.002), p)
+    const price = round(priceAt(base, t) * (1 + (r - 0.5) * 0.002), p)
     return { createTime: t, color: r < 0.5 ? 1 : 0, price: i % 2 ? String(price) : price, totalNum: round(0.1 + r * 20, 4) }
   })
 }
@@ -151,42 +158,28 @@ export function demoBars(type: string, num: number, now = Date.now()): PriceBar[
   })
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function parseBody(raw: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(raw)
-    return isRecord(v) ? v : null
-  } catch {
-    return null
-  }
-}
-
 const marketOf = (body: Record<string, unknown> | null): string => (typeof body?.marketId === 'string' ? body.marketId : '')
 
 export interface ExchangeMount {
   db: Db
   record(e: LogEntry): void
-  salt: string
-  offsetMs: number
-  signatureWindowMs: number
+  signing: SignatureRules
+  guards: Guards
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Mounts both stand-ins; returns their test controls. */
 export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount): Promise<ControlRoute[]> {
   const { db } = m
-  const sockets = new Set<WebSocket>()
+  const sockets = new Map<WebSocket, SocketGuard>()
+  // the market-data server is a server of its own: its own store of used values
+  const replays = new ReplayGuard(m.signing.windowMs, m.guards.maxReplayEntries, Date.now, m.guards.maxReplayEntriesPerClient)
   await fastify.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   const entry = (req: FastifyRequest | null, method: string, path: string, raw: string): LogEntry => {
     const e: LogEntry = {
       method, path, time: Date.now(), hasToken: false, tokenMember: null,
       contentType: (req?.headers['content-type'] as string | undefined) ?? null,
-      raw, body: parseBody(raw), status: 200, reply: null, notes: [],
+      raw, body: jsonObject(raw, m.guards.maxJsonDepth), status: 200, reply: null, notes: [],
     }
     m.record(e)
     return e
@@ -216,29 +209,37 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
     const type = Number(body.type)
     const forced = candlesFor(market, type)
     if (forced?.delayMs) await sleep(forced.delayMs)
-    return forced ? forced.records : demoCandles(market, type)
+    return forced ? forced.records : demoCandles(market, type, db.market.usdt)
   })
 
   postList(TRADES_PATH, (body) => {
     const market = marketOf(body)
-    return db.exchange.trades.get(market) ?? db.exchange.trades.get('*') ?? demoTrades(market)
+    return db.exchange.trades.get(market) ?? db.exchange.trades.get('*') ?? demoTrades(market, db.market.usdt)
   })
 
   fastify.get(SOCKET_PATH, { websocket: true }, (socket) => {
-    sockets.add(socket)
+    const guard = new SocketGuard(socket, m.guards)
+    sockets.set(socket, guard)
     socket.on('close', () => sockets.delete(socket))
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return
+      const verdict = guard.admit()
+      if (isBinary || verdict === 'drop') return
       const text = String(data)
       const e = entry(null, 'WS', SOCKET_PATH, text)
-      if (!e.body) {
-        e.notes.push('not a JSON object: no answer')
-        return
+      try {
+        if (verdict === 'close') e.notes.push('closed: too many texts')
+        else if (!e.body) e.notes.push('not a JSON object: no answer')
+        else {
+          const market = marketOf(e.body)
+          const book = db.exchange.depth.get(market) ?? db.exchange.depth.get('*') ?? demoDepth(market, db.market.usdt)
+          e.reply = { buy: book.buy.length, sell: book.sell.length }
+          const unread = socket.bufferedAmount
+          if (!guard.send(JSON.stringify(book))) e.notes.push(`not sent: ${unread} bytes unread`)
+        }
+      } catch (err) {
+        // a text that breaks the answer is dropped: the socket and the server go on
+        e.notes.push(`failed: ${err instanceof Error ? err.message : String(err)}`)
       }
-      const market = marketOf(e.body)
-      const book = db.exchange.depth.get(market) ?? db.exchange.depth.get('*') ?? demoDepth(market)
-      e.reply = { buy: book.buy.length, sell: book.sell.length }
-      socket.send(JSON.stringify(book))
     })
   })
 
@@ -250,10 +251,9 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
     }
     const b = e.body
     if (!b) return send({ code: 0, msg: '请求格式错误', list: [] })
-    const { timeStamp, randomStr, signature } = b
-    if (typeof timeStamp !== 'string' || typeof randomStr !== 'string' || typeof signature !== 'string') return send({ code: 0, msg: '缺少签名', list: [] })
-    if (Math.abs(Date.now() - Number(timeStamp)) > m.signatureWindowMs) return send({ code: 0, msg: '请求已过期', list: [] })
-    if (signature !== signatureFor(timeStamp, randomStr, m.salt, m.offsetMs)) return send({ code: 0, msg: '签名错误', list: [] })
+    const signing = checkSignature(b, m.signing, replays, clientKey(req.ip))
+    if (signing.note) e.notes.push(signing.note)
+    if (signing.refusal !== null) return send({ code: 0, msg: signing.refusal, list: [] })
     const force = db.exchange.marketData
     if (force) {
       if (force.times !== undefined && --force.times <= 0) db.exchange.marketData = null
@@ -302,7 +302,7 @@ export async function mountExchange(fastify: FastifyInstance, m: ExchangeMount):
       path: '/exchange/push',
       handler: (_db, body) => {
         if (typeof body.raw !== 'string') throw new Error('raw must be a text')
-        for (const s of sockets) s.send(body.raw)
+        for (const guard of sockets.values()) guard.send(body.raw)
         return { sockets: sockets.size }
       },
     },

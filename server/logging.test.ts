@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { maskBody, type StandIn } from './app.ts'
+import type { StandIn } from './app.ts'
+import { maskBody } from './logging.ts'
 import { DEMO } from './db.ts'
 import { signatureFields, startStandIn, wire } from './testing.ts'
 

@@ -3,6 +3,8 @@
 import { beforeEach, expect } from 'vitest'
 import { createStandIn, ENCRYPTED_FIELDS, type StandIn, type StandInOptions } from './app.ts'
 import { randomBytes } from 'node:crypto'
+import { DEFAULT_GUARDS } from './config.ts'
+import { crc32, deflateSync } from 'node:zlib'
 import { encryptField, signatureFor } from './crypto.ts'
 import type { Member } from './db.ts'
 
@@ -17,7 +19,8 @@ export interface Reply {
 }
 
 export function startStandIn(opts: Partial<StandInOptions> = {}): Promise<StandIn> {
-  return createStandIn({ salt: SALT, offsetMs: OFFSET, testControls: true, ...opts })
+  // every request of a test file comes from one address: the replay store's share of one client is the whole store
+  return createStandIn({ salt: SALT, offsetMs: OFFSET, testControls: true, maxReplayEntriesPerClient: DEFAULT_GUARDS.maxReplayEntries, ...opts })
 }
 
 /** The route's secret fields encrypted, the signature fields added. */
@@ -113,4 +116,40 @@ export function handClock(stand: () => StandIn, start = Date.parse('2026-03-01T1
     stand().db.clock = () => now
   })
   return { later: (seconds) => void (now += seconds * 1000) }
+}
+
+/** A PNG chunk: length, type, data and CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])))
+  return Buffer.concat([head, data, crc])
+}
+
+/**
+ * A whole PNG of `width` x `height` RGB pixels as an encoder writes it; `raw` replaces the filtered rows
+ * (for an interlaced picture, or a broken one).
+ */
+export function pngOf(width: number, height: number, opts: { raw?: Buffer; interlaced?: boolean } = {}): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, opts.interlaced ? 1 : 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x8b)])
+  const raw = opts.raw ?? Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Small whole pictures of each kind an upload takes (JPEG and WebP as a browser's canvas writes them). */
+export const PICTURE = {
+  png: pngOf(3, 2),
+  gif: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
+  jpeg: Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAMDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAXEAEBAQEAAAAAAAAAAAAAAAABAgAR/8QAFQEBAQAAAAAAAAAAAAAAAAAAAgf/xAAbEQACAQUAAAAAAAAAAAAAAAAAAQIEMjNxsf/aAAwDAQACEQMRAD8ApMzEkwEyHADgGZmcbUTqqzT2+n//2Q==', 'base64'),
+  webp: Buffer.from('UklGRkgAAABXRUJQVlA4IDwAAACwAQCdASoDAAIAAUAmJag2wBDgDu4AAN2fltOZ7iDn60GcP/9OewN+P/wb//9O7//jnsDfj/8G/84IAAA=', 'base64'),
+  webpLossless: Buffer.from('UklGRiIAAABXRUJQVlA4TBYAAAAvAkAAAA9wJ9mjXL9ucf6jBRMQ0f8I', 'base64'),
 }

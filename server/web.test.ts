@@ -4,11 +4,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { StandIn } from './app.ts'
-import { webFromEnv } from './config.ts'
-import { startStandIn } from './testing.ts'
+import { DEFAULT_UPLOAD_LIMITS, uploadsFromEnv, webFromEnv } from './config.ts'
+import { PICTURE, startStandIn } from './testing.ts'
+import { uploadLink } from './uploads.ts'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(24, 1)])
+const PNG = PICTURE.png
+const GIF = PICTURE.gif
 const HTML = Buffer.from('<!doctype html><script>alert(document.cookie)</script>')
 const OWN = 'http://stand-in.test:8080'
 const LISTED = 'https://app.kestova.test'
@@ -19,7 +20,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestova-web-'))
   const app = join(dir, 'app')
   const uploads = join(dir, 'uploads')
-  for (const [name, body] of [['app/index.html', '<!doctype html><div id="app"></div>'], ['uploads/a1.png', PNG],
+  for (const [name, body] of [['app/index.html', '<!doctype html><div id="app"></div>'], ['app/assets/entry.js', 'void 0'], ['uploads/a1.png', PNG],
     ['uploads/pic.html', PNG], ['uploads/gif.png', GIF], ['uploads/page.png', HTML], ['uploads/page.html', HTML]] as const) {
     mkdirSync(join(dir, name, '..'), { recursive: true })
     writeFileSync(join(dir, name), body)
@@ -74,10 +75,24 @@ describe('page and upload headers', () => {
     ['a page', '/uploads/page.html', 404, undefined],
     ['a name out of the folder', '/uploads/..%2fapp%2findex.html', 404, undefined],
   ])('serve %s with the type of its bytes', async (_name, url, status, type) => {
-    const res = await get(url)
+    const res = await get(url.startsWith('/uploads/') ? uploadLink(stand.db, url) : url)
     expect(res.statusCode).toBe(status)
     if (type) expect(res.headers['content-type']).toBe(type)
     else expect(res.body).not.toContain('<script>')
+  })
+})
+
+describe('the app\'s entry', () => {
+  // the invitation poster's link opens /dist/index.html on the API host; the page loads its files relative to it
+  it.each([
+    ['/', 'text/html', '<div id="app">'],
+    ['/dist/index.html', 'text/html', '<div id="app">'],
+    ['/dist/assets/entry.js', 'javascript', 'void 0'],
+  ])('%s is served from the built app', async (url, type, body) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.body).toContain(body)
   })
 })
 
@@ -91,5 +106,14 @@ describe('settings', () => {
     }, { corsOrigins: ['https://a.test', 'https://b.test'], imageOrigins: ['https://img.test'], apiOrigins: ['https://api.test', 'wss://ex.test'] }],
   ])('read from the environment: %s', (_name, env, want) => {
     expect(webFromEnv(env)).toEqual(want)
+  })
+
+  it.each([
+    ['nothing set', {}, DEFAULT_UPLOAD_LIMITS],
+    ['every limit', { MAX_PICTURE_SIDE: '4000', MAX_PICTURE_PIXELS: '1000000', UPLOAD_QUOTA_BYTES: '1024' },
+      { maxPictureSide: 4000, maxPicturePixels: 1000000, uploadQuotaBytes: 1024 }],
+    ['values that are no positive whole numbers', { MAX_PICTURE_SIDE: '-1', MAX_PICTURE_PIXELS: 'lots', UPLOAD_QUOTA_BYTES: '1.5' }, DEFAULT_UPLOAD_LIMITS],
+  ])('upload limits from the environment: %s', (_name, env, want) => {
+    expect(uploadsFromEnv(env)).toEqual(want)
   })
 })

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { createStandIn } from '../../server/app.ts'
+import { DEFAULT_GUARDS } from '../../server/config.ts'
 import { decryptField, encryptField, signatureFor } from '../../server/crypto.ts'
 import { checkPassword, DEMO, hashPassword, TRADER } from '../../server/db.ts'
 
@@ -50,7 +51,8 @@ function perSecond(fn: () => unknown): number {
 export async function benchServer(opts: ServerBenchOptions = {}): Promise<[string, string][]> {
   const clients = opts.clients ?? CLIENTS
   const seconds = opts.seconds ?? SECONDS
-  const stand = await createStandIn({ salt: SALT, offsetMs: 0, exchange: false })
+  // the bench's clients all come from one address: the replay store's share of one client is the whole store
+  const stand = await createStandIn({ salt: SALT, offsetMs: 0, exchange: false, maxReplayEntriesPerClient: DEFAULT_GUARDS.maxReplayEntries })
   try {
     const origin = await stand.listen(0)
     const post = async (path: string, body: string, token?: string) => {

@@ -80,7 +80,8 @@ describe('register', () => {
     ['a different trade password confirmation', { p_transaction_password: '000001' }, '两次交易密码输入不一致'],
     ['no invitation code', { mark_code: '' }, '邀请码不能为空'],
     ['an unknown invitation code', { mark_code: 'ZZZZZZ' }, '邀请码不存在'],
-    ['a taken phone', { phone: DEMO.phone }, '该手机号已注册'],
+    // a taken phone is told only to the holder of its code
+    ['a taken phone without its code', { phone: DEMO.phone }, '验证码错误或已过期'],
     ['a wrong code', { code: '000000' }, '验证码错误或已过期'],
   ])('refuses %s: "%s", storing nothing and keeping the code', async (_n, change, msg) => {
     const code = await codeFor(NEW_PHONE)
@@ -88,6 +89,11 @@ describe('register', () => {
     expect(await post('/register/register', registration(code, change))).toEqual({ code: 0, msg })
     expect(stand.db.members).toHaveLength(before)
     expect(await post('/register/register', registration(code))).toMatchObject({ code: 1 })
+  })
+
+  it('tells a taken phone only to the holder of its code', async () => {
+    const code = await codeFor(DEMO.phone)
+    expect(await post('/register/register', registration(code, { phone: DEMO.phone }))).toEqual({ code: 0, msg: '该手机号已注册' })
   })
 
   it('refuses a body that lacks a field or holds one of another type', async () => {

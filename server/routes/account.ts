@@ -21,12 +21,12 @@ function fields(body: Record<string, unknown>, keys: readonly string[]): Record<
   return out
 }
 
-function sendCode({ db, body, log, sms }: RouteCtx): ApiReply {
+function sendCode({ db, body, log, sms, smsAllowed }: RouteCtx): ApiReply {
   const phone = text(body, 'phone')
   if (phone === null || !MOBILE.test(phone)) return fail('手机号码格式不正确')
   if (codeLocked(db, phone)) return fail(CODE_LOCKED)
   const last = [...db.smsCodes].reverse().find((c) => c.phone === phone)
-  if (last && db.now() - last.time < RESEND_SECONDS) return fail('验证码发送过于频繁，请稍后再试')
+  if ((last && db.now() - last.time < RESEND_SECONDS) || !smsAllowed()) return fail('验证码发送过于频繁，请稍后再试')
   const sent = db.sendCode(phone, text(body, 'type') ?? '')
   log('sms code sent')
   sms(phone, sent.code)
@@ -47,9 +47,10 @@ function register({ db, body }: RouteCtx): ApiReply {
   if (f.mark_code === '') return fail('邀请码不能为空')
   const inviter = db.members.find((m) => m.my_mark_code.toUpperCase() === f.mark_code.trim().toUpperCase())
   if (!inviter) return fail('邀请码不存在')
-  if (db.memberByPhone(f.phone)) return fail('该手机号已注册')
+  // whether a phone is registered is told only to the holder of its code
   const refused = codeRefusal(db, f.phone, f.code)
   if (refused) return refused
+  if (db.memberByPhone(f.phone)) return fail('该手机号已注册')
 
   db.addMember({ phone: f.phone, password: f.password, trade_password: f.transaction_password, invited_by: inviter.id })
   inviter.push_count += 1

@@ -1,6 +1,6 @@
 // Mining machines (the member's holdings and exchanges) and the member's messages.
 import { toCents, type Db, type Member, type MessageRow, type MineKind } from '../db.ts'
-import { addLivelyRow, addMoneyRow } from './ledgers.ts'
+import { addLivelyRow, book } from './ledgers.ts'
 import { fail, int, ok, text } from './reply.ts'
 import type { ApiReply, MemberCtx, RouteModule } from './types.ts'
 
@@ -82,12 +82,11 @@ function userBuyMine({ db, body, member }: MemberCtx): ApiReply {
   const coin = type === 1 ? 'tav' : 'zob'
   const costCents = toCents(cost)
   if (member.cents[coin] < costCents) return fail(type === 1 ? 'TAV余额不足' : 'ZOB余额不足')
-  member.cents[coin] -= costCents
+  book(db, member, coin, -costCents, '兑换矿机')
   member.lively += kind.mine_lively
   const holding = db.mineHoldings.find((h) => h.uid === member.id && h.mine_id === kind.id)
   if (holding) holding.num += 1
   else db.mineHoldings.push({ uid: member.id, mine_id: kind.id, num: 1 })
-  addMoneyRow(db, { uid: member.id, type, way: 2, change: cost, from: '兑换矿机' })
   if (kind.mine_lively > 0) addLivelyRow(db, { uid: member.id, gain_lively: kind.mine_lively, from: '兑换矿机' })
   addMessage(db, member.id, `您已成功兑换${kind.mine_name}一台，消耗${cost} ${type === 1 ? 'TAV' : 'ZOB'}。`)
   return ok('兑换成功')

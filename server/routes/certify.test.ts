@@ -5,11 +5,11 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../app.ts'
 import type { Member } from '../db.ts'
-import { signed, uploadApi } from '../testing.ts'
+import { PICTURE, signed, uploadApi } from '../testing.ts'
 
 const SALT = 'certsalt000000001'
 const OFFSET = 0
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
+const PNG = PICTURE.png
 
 let stand: StandIn
 const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-test-uploads-'))
@@ -82,9 +82,34 @@ describe('real-name details', () => {
 describe('ID photos', () => {
   it('replies with code, msg and an unescaped path in that order, and serves the picture there', async () => {
     const { text, reply } = await upload(PNG, { uid: String(member.id), type: '1' })
-    expect(text).toMatch(/^\{"code":1,"msg":"上传成功","path":"\/uploads\/\w+\.png"\}$/)
+    expect(text).toMatch(/^\{"code":1,"msg":"上传成功","path":"\/uploads\/\w+\.png\?until=\d+&sig=[\w-]+"\}$/)
     const served = await stand.fastify.inject({ method: 'GET', url: reply.path as string })
     expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('serves the photo only at the link its owner got, until that link ends', async () => {
+    const { reply } = await upload(PNG, { uid: String(member.id), type: '1' })
+    const link = String(reply.path)
+    const get = async (url: string) => (await stand.fastify.inject({ method: 'GET', url })).statusCode
+    expect(await get(link)).toBe(200)
+    expect(await get(link.split('?')[0])).toBe(404)
+    expect(await get(link.replace(/until=\d+/, (u) => `until=${Number(u.slice(6)) + 3600}`))).toBe(404)
+    const now = Date.now()
+    stand.db.clock = () => now + 2 * 3600 * 1000 + 1000
+    expect(await get(link)).toBe(404)
+  })
+
+  it('keeps to a quota of stored bytes a member, writing nothing past it', async () => {
+    const small = await createStandIn({ salt: SALT, offsetMs: OFFSET, uploadDir, uploadQuotaBytes: PNG.length * 2 })
+    const m = small.db.addMember({ phone: '13700137009', password: 'pass1234' })
+    const token = small.db.issueToken(m)
+    const send = async () => (await uploadApi(small, '/user/uploadidcard', PNG, { uid: String(m.id), type: '1' }, token, { filename: 'a.png', type: 'image/png' })).reply
+    expect((await send()).code).toBe(1)
+    expect((await send()).code).toBe(1)
+    const files = readdirSync(uploadDir)
+    expect(await send()).toEqual({ code: 0, msg: '上传空间已满' })
+    expect(readdirSync(uploadDir)).toEqual(files)
+    await small.close()
   })
 
   it.each([

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Member } from '../db.ts'
 import type { RouteModule } from './types.ts'
+import { uploadLink } from '../uploads.ts'
 import { fail, int, ok, text } from './reply.ts'
 
 export const ID_PHOTO_ROUTE = '/user/uploadidcard'
@@ -76,8 +77,8 @@ export const certify: RouteModule = {
       accept: ({ fields }) => (PHOTO_TYPES.has(fields.type ?? '') ? null : fail('请选择证件照类型')),
       handler({ db, member, file }) {
         settleCertification(db, member)
-        // code, msg, path in this order, the path written without escapes
-        return ok('上传成功', { path: file.path })
+        // code, msg, path in this order, the path written without escapes; only the owner gets its address
+        return ok('上传成功', { path: uploadLink(db, file.path) })
       },
     },
   ],

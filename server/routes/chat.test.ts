@@ -5,11 +5,11 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../app.ts'
 import { nowSeconds, type Deal, type Member } from '../db.ts'
-import { signed, uploadApi } from '../testing.ts'
+import { PICTURE, signed, uploadApi } from '../testing.ts'
 import { MAX_MESSAGE_CHARS, MAX_MESSAGES_PER_DEAL } from './chat.ts'
 
 const SALT = 'chatsalt000000001'
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
+const PNG = PICTURE.png
 
 let stand: StandIn
 const uploadDir = mkdtempSync(join(tmpdir(), 'kestova-test-uploads-'))
@@ -64,13 +64,16 @@ async function upload(p: Party, path: string, img: Buffer, fields: Record<string
   return (await uploadApi(stand, path, img, all, p.token, { filename: 'a.png', type: 'image/png' })).reply
 }
 
+/** An upload's address as the parties get it: its path, a time it holds until and a signature. */
+const LINK = /^\/uploads\/\w+\.png\?until=\d+&sig=[\w-]+$/
+
 const contents = (reply: Record<string, unknown>) => (reply.list as { content: string }[]).map((m) => m.content)
 
 describe('order chat', () => {
   it('lists both parties\' text and pictures, newest first, the other party\'s with type 1', async () => {
     expect(await post(buyer, '/user/submitchat', { content: '已付款' })).toMatchObject({ code: 1 })
     const up = await upload(seller, '/user/submitchat', PNG)
-    expect(up).toMatchObject({ code: 1, path: expect.stringMatching(/^\/uploads\/\w+\.png$/) })
+    expect(up).toMatchObject({ code: 1, path: expect.stringMatching(LINK) })
 
     const seen = await post(buyer, '/user/chatlists')
     expect(seen).toMatchObject({ code: 1, list: [{ content: up.path, type: 1 }, { content: '已付款', type: 0 }] })
@@ -79,6 +82,20 @@ describe('order chat', () => {
 
     const served = await stand.fastify.inject({ method: 'GET', url: up.path as string })
     expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('serves a picture only at the link its deal\'s parties get, and a text that names it stays text elsewhere', async () => {
+    const up = await upload(seller, '/user/submitchat', PNG)
+    const [path] = String(up.path).split('?')
+    const get = async (url: string) => (await stand.fastify.inject({ method: 'GET', url })).statusCode
+    expect(await get(String(up.path))).toBe(200)
+    expect(await get(path)).toBe(404)
+    expect(await get(String(up.path).replace(/sig=./, 'sig=A'))).toBe(404)
+    // another deal of the seller's: the path sent as a text is no link there
+    const second = { ...deal, id: stand.db.nextId(), buyer_id: outsider.member.id }
+    stand.db.deals.push(second)
+    await post(seller, '/user/submitchat', { mid: second.id, content: path })
+    expect(contents(await post(outsider, '/user/chatlists', { mid: second.id }))).toEqual([path])
   })
 
   it('keeps each deal\'s conversation apart', async () => {
@@ -97,7 +114,7 @@ describe('appeal', () => {
     const reply = await post(buyer, '/user/appeallists')
     expect(reply.list).toMatchObject([
       { content: '已受理', admin_id: 3 },
-      { content: expect.stringMatching(/^\/uploads\//), admin_id: 0 },
+      { content: expect.stringMatching(LINK), admin_id: 0 },
       { content: '买家未付款', admin_id: 0 },
     ])
   })

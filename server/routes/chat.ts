@@ -1,5 +1,6 @@
 // Appeals and order chats: lists, text messages and picture uploads, open to the two parties of a deal only.
-import type { Db, Deal, Member } from '../db.ts'
+import type { Db, Deal, Member, SavedUpload } from '../db.ts'
+import { uploadLink, withUploadLink } from '../uploads.ts'
 import { fail, int, ok, text } from './reply.ts'
 import { partyDeal } from './shared.ts'
 import type { ApiReply, MemberRoute, RouteModule, UploadRoute } from './types.ts'
@@ -43,6 +44,12 @@ function addChat(db: Db, member: Member, deal: Deal, oid: number, content: strin
   keepLast(db.chatMessages, deal.id)
 }
 
+const APPEAL_PATH = '/user/submitappeal'
+const CHAT_PATH = '/user/submitchat'
+
+/** A picture sent to this deal's conversation: only its two parties get its address. */
+const ofDeal = (route: string, deal: Deal) => (u: SavedUpload) => u.route === route && int(u.fields, 'mid') === deal.id
+
 type AddMessage = (db: Db, member: Member, deal: Deal, oid: number, content: string) => void
 
 /** A text message of a party to its deal's conversation. */
@@ -71,7 +78,7 @@ function pictureRoute(path: string, add: AddMessage): UploadRoute {
       const deal = dealOf(db, member, fields)
       if (!deal) return NO_DEAL()
       add(db, member, deal, int(fields, 'oid') ?? 0, file.path)
-      return ok('上传成功', { path: file.path })
+      return ok('上传成功', { path: uploadLink(db, file.path) })
     },
   }
 }
@@ -85,7 +92,7 @@ export const chat: RouteModule = {
         const deal = dealOf(db, member, body)
         if (!deal) return NO_DEAL()
         const list = newestFirst(db.appeals.filter((m) => m.mid === deal.id)).map((m) => ({
-          id: m.id, content: m.content, admin_id: m.admin_id, add_time: m.add_time,
+          id: m.id, content: withUploadLink(db, m.content, ofDeal(APPEAL_PATH, deal)), admin_id: m.admin_id, add_time: m.add_time,
         }))
         return ok('获取成功', { list })
       },
@@ -98,13 +105,13 @@ export const chat: RouteModule = {
         if (!deal) return NO_DEAL()
         // type above 0: the other party's message, drawn on the left
         const list = newestFirst(db.chatMessages.filter((m) => m.mid === deal.id)).map((m) => ({
-          id: m.id, content: m.content, type: m.uid === member.id ? 0 : 1, add_time: m.add_time,
+          id: m.id, content: withUploadLink(db, m.content, ofDeal(CHAT_PATH, deal)), type: m.uid === member.id ? 0 : 1, add_time: m.add_time,
         }))
         return ok('获取成功', { list })
       },
     },
-    textRoute('/user/submitappeal', addAppeal, '提交成功'),
-    textRoute('/user/submitchat', addChat, '发送成功'),
+    textRoute(APPEAL_PATH, addAppeal, '提交成功'),
+    textRoute(CHAT_PATH, addChat, '发送成功'),
   ],
-  uploads: [pictureRoute('/user/submitappeal', addAppeal), pictureRoute('/user/submitchat', addChat)],
+  uploads: [pictureRoute(APPEAL_PATH, addAppeal), pictureRoute(CHAT_PATH, addChat)],
 }

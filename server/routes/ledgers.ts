@@ -24,6 +24,29 @@ export function addMoneyRow(db: Db, row: Omit<MoneyLedgerRow, 'id' | 'add_time'>
   return full
 }
 
+const LEDGER_OF = { tav: 1, zob: 2, yar: 3 } as const
+
+/** The texts of the rows that trades write. */
+export const TRADE_ROW = {
+  /** what a sell offer, or a fill of a buy offer, holds of the seller */
+  held: '交易卖出',
+  fee: '交易手续费',
+  revoked: '撤单退回',
+  /** an unpaid deal closed: the seller who filled a buy offer gets the hold back */
+  closed: '订单关闭退回',
+  released: '交易买入',
+} as const
+
+/**
+ * Changes a balance by `delta` hundredths (a credit when above 0) and writes its ledger row in the same step:
+ * every change of a balance is one of its ledger's rows.
+ */
+export function book(db: Db, m: Member, coin: keyof typeof LEDGER_OF, delta: number, from: string, at = db.now()): void {
+  if (delta === 0) return
+  m.cents[coin] += delta
+  addMoneyRow(db, { uid: m.id, type: LEDGER_OF[coin], way: delta > 0 ? 1 : 2, change: fromCents(Math.abs(delta)), from, add_time: at })
+}
+
 export function addLivelyRow(db: Db, row: Omit<LivelyLedgerRow, 'id' | 'buy_time'> & { buy_time?: number }): LivelyLedgerRow {
   const full: LivelyLedgerRow = { id: db.nextId(), buy_time: db.now(), ...row }
   db.livelyLedger.push(full)
@@ -132,15 +155,11 @@ function transfer({ db, body, member, log }: MemberCtx): ApiReply {
   const refused = codeRefusal(db, member.phone, code)
   if (refused) return refused
 
-  const feeC = feeCents(money, db.market.ratio)
-  member.cents.tav -= money
-  other.cents.tav += money - feeC
-  const [fee, net] = [fromCents(feeC), fromCents(money - feeC)]
-  const at = db.now()
-  addMoneyRow(db, { uid: member.id, type: 1, way: 2, change: net, from: `转账给${maskPhone(other.phone)}`, add_time: at })
-  if (fee > 0) addMoneyRow(db, { uid: member.id, type: 1, way: 2, change: fee, from: '转账手续费', add_time: at })
-  addMoneyRow(db, { uid: other.id, type: 1, way: 1, change: net, from: `${maskPhone(member.phone)}转入`, add_time: at })
-  log(`transfer ${fromCents(money)} TAV, fee ${fee}, from member ${member.id} to member ${other.id}`)
+  const fee = feeCents(money, db.market.ratio)
+  book(db, member, 'tav', -(money - fee), `转账给${maskPhone(other.phone)}`)
+  book(db, member, 'tav', -fee, '转账手续费')
+  book(db, other, 'tav', money - fee, `${maskPhone(member.phone)}转入`)
+  log(`transfer ${fromCents(money)} TAV, fee ${fromCents(fee)}, from member ${member.id} to member ${other.id}`)
   return ok('转账成功')
 }
 

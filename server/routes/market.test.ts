@@ -166,3 +166,21 @@ describe('filling offers', () => {
     expect(demo.tav).toBe(1000)
   })
 })
+
+describe('a disabled member\'s offers', () => {
+  it('are left out of the lists and cannot be filled, of either kind, until the member is enabled again', async () => {
+    await sell(demo)
+    await post('/Transaction/buy_order', demo, { uid: demo.id, money: 6, num: 20, password: DEMO.tradePassword })
+    const [sellOffer, buyOffer] = stand.db.offers
+    demo.status = 0
+    expect(ids(await listOf(trader, 1))).toEqual([])
+    expect(ids(await listOf(trader, 0))).toEqual([])
+    const refused = { code: 0, msg: '该订单不存在或已成交' }
+    expect(await post('/Transaction/opt_sell_order', trader, { uid: trader.id, order_id: sellOffer.id, password: TRADER.tradePassword })).toEqual(refused)
+    expect(await post('/Transaction/opt_buy_order', trader, { uid: trader.id, aid: traderAccount, order_id: buyOffer.id, password: TRADER.tradePassword })).toEqual(refused)
+    expect(stand.db.deals).toHaveLength(0)
+    expect(trader.tav).toBe(5000)
+    demo.status = 1
+    expect(ids(await listOf(trader, 1))).toEqual([sellOffer.id])
+  })
+})

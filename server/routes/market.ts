@@ -1,8 +1,10 @@
 // The market: the mining pool, the trade summary, offers published by members, the open offers
 // of other members page by page, and fills that match an offer into a deal.
-import { fromCents, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
+import { fromCents, isDisabled, toCents, type Db, type Deal, type Member, type Offer, type PaymentAccountRow } from '../db.ts'
 import { cents, feeCents, mulCents, tradePasswordRefusal } from './limits.ts'
-import { expireDeals, maskPhone } from './orders.ts'
+import { book, TRADE_ROW } from './ledgers.ts'
+import { expireDeals } from './orders.ts'
+import { maskPhone } from './shared.ts'
 import { fail, int, ok } from './reply.ts'
 import type { ApiReply, MemberCtx, RouteModule } from './types.ts'
 
@@ -17,6 +19,12 @@ const isReply = (v: unknown): v is ApiReply =>
 
 /** What a sell holds of the seller's TAV, in hundredths: the amount and its fee at the current ratio. */
 const sellHold = (db: Db, amount: number) => amount + feeCents(amount, db.market.ratio)
+
+/** Holds the amount and its fee of the seller's TAV, each as its own ledger row. */
+function hold(db: Db, seller: Member, amount: number): void {
+  book(db, seller, 'tav', -amount, TRADE_ROW.held)
+  book(db, seller, 'tav', -feeCents(amount, db.market.ratio), TRADE_ROW.fee)
+}
 
 /** An open offer as the offer lists send it (`ListedOrder`). */
 export interface ListedOffer {
@@ -71,11 +79,17 @@ function publish(db: Db, m: Member, order_type: 0 | 1, money: number, count: num
   return offer
 }
 
+/** An offer on the market: open, with a balance, of a member who may trade (a disabled one could never release). */
+function onMarket(db: Db, o: Offer): boolean {
+  const owner = db.memberById(o.uid)
+  return o.status === 'open' && o.balance > 0 && owner !== undefined && !isDisabled(owner)
+}
+
 /** An open offer of another member, of the given kind. */
 function openOffer(db: Db, m: Member, body: Record<string, unknown>, order_type: 0 | 1): Offer | ApiReply {
   const id = int(body, 'order_id')
   const offer = id === null ? undefined : db.offers.find((o) => o.id === id)
-  if (!offer || offer.order_type !== order_type || offer.status !== 'open' || offer.balance <= 0) return fail('该订单不存在或已成交')
+  if (!offer || offer.order_type !== order_type || !onMarket(db, offer)) return fail('该订单不存在或已成交')
   if (offer.uid === m.id) return fail('不能与自己的订单交易')
   return offer
 }
@@ -115,11 +129,11 @@ function sellOrder({ db, member, body, log }: MemberCtx): ApiReply {
   if (isReply(f)) return f
   const account = ownAccount(db, member, body)
   if (isReply(account)) return account
-  const hold = sellHold(db, f.count)
-  if (member.cents.tav < hold) return fail('TAV余额不足')
-  member.cents.tav -= hold
+  const held = sellHold(db, f.count)
+  if (member.cents.tav < held) return fail('TAV余额不足')
+  hold(db, member, f.count)
   const offer = publish(db, member, 1, f.money, f.count, account)
-  log(`sell offer ${offer.id} published, ${fromCents(hold)} TAV held`)
+  log(`sell offer ${offer.id} published, ${fromCents(held)} TAV held`)
   return ok('发布成功')
 }
 
@@ -134,9 +148,9 @@ function optBuyOrder({ db, member, body, log }: MemberCtx): ApiReply {
   if (refused) return refused
   const buyer = db.memberById(offer.uid)
   if (!buyer) return fail('该订单不存在或已成交')
-  const hold = sellHold(db, toCents(offer.balance))
-  if (member.cents.tav < hold) return fail('TAV余额不足')
-  member.cents.tav -= hold
+  const amount = toCents(offer.balance)
+  if (member.cents.tav < sellHold(db, amount)) return fail('TAV余额不足')
+  hold(db, member, amount)
   const deal = makeDeal(db, offer, buyer, member, account)
   log(`buy offer ${offer.id} filled by deal ${deal.id}`)
   return ok('下单成功')
@@ -171,7 +185,7 @@ function allOrderList({ db, member, body }: MemberCtx): ApiReply {
     return fail('参数错误', { errMsg: '参数错误' })
   }
   const open = db.offers
-    .filter((o) => o.order_type === type && o.status === 'open' && o.balance > 0 && o.uid !== member.id)
+    .filter((o) => o.order_type === type && o.uid !== member.id && onMarket(db, o))
     .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
   const list = open.slice((page - 1) * limit, page * limit).map((o) => listed(db, o))
   return ok('获取成功', { list, total_page: Math.ceil(open.length / limit) })

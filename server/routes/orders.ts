@@ -2,8 +2,9 @@
 // for its two parties, payment, receipt and release, the appeal switch.
 import { fromCents, toCents, type Db, type Deal, type Member, type Offer } from '../db.ts'
 import { feeCents, tradePasswordRefusal } from './limits.ts'
+import { book, TRADE_ROW } from './ledgers.ts'
 import { fail, int, ok, text } from './reply.ts'
-import { isParty, localTimeText, partyDeal } from './shared.ts'
+import { isParty, localTimeText, maskPhone, partyDeal } from './shared.ts'
 import type { ApiReply, MemberRoute, RouteModule } from './types.ts'
 
 export const PAGE_SIZE = 10
@@ -32,11 +33,6 @@ export interface OrderRow {
 
 /** An unpaid deal goes back to its offer after the count-down of the order details. */
 export const PAYMENT_WINDOW_SECONDS = 299
-
-/** Another member's phone as lists and deals show it: first three digits, "**", last two. */
-export function maskPhone(phone: string): string {
-  return phone.length < 5 ? '**' : `${phone.slice(0, 3)}**${phone.slice(-2)}`
-}
 
 const isFinal = (deal: Deal) => deal.run_type === 2 || deal.run_type === 3
 
@@ -121,7 +117,7 @@ export function expireDeals(db: Db): void {
     // a sell offer holds its seller's TAV itself; for a buy offer the seller held it for the deal
     if (!offer || offer.order_type === 0) {
       const seller = db.memberById(d.seller_id)
-      if (seller) seller.cents.tav += heldForDeal(d)
+      if (seller) book(db, seller, 'tav', heldForDeal(d), TRADE_ROW.closed)
     }
   }
 }
@@ -183,7 +179,7 @@ export const orders: RouteModule = {
         if (refused) return refused
         expireDeals(db)
         if (offer.status !== 'open') return fail('该订单不能撤销')
-        m.cents.tav += heldForOffer(db, offer)
+        book(db, m, 'tav', heldForOffer(db, offer), TRADE_ROW.revoked)
         offer.status = 'revoked'
         return ok('撤销成功')
       },
@@ -207,7 +203,7 @@ export const orders: RouteModule = {
     dealStep('/Transaction/confirm_receipt', { by: 'seller_id', from: 1, notBy: '只有卖家可以放币', notFrom: '买家尚未付款' }, (db, deal) => {
       const buyer = db.memberById(deal.buyer_id)
       if (!buyer) return fail(NO_DEAL)
-      buyer.cents.tav += toCents(deal.num)
+      book(db, buyer, 'tav', toCents(deal.num), TRADE_ROW.released)
       db.market.today_hand = fromCents(toCents(db.market.today_hand) + toCents(deal.service_charge))
       db.market.addup_hand = fromCents(toCents(db.market.addup_hand) + toCents(deal.service_charge))
       deal.run_type = 2
@@ -236,7 +232,7 @@ export const orders: RouteModule = {
         if (!deal) throw new Error('no such deal (give its id)')
         if (isFinal(deal)) throw new Error('the deal has ended already')
         const seller = db.memberById(deal.seller_id)
-        if (seller) seller.cents.tav += heldForDeal(deal)
+        if (seller) book(db, seller, 'tav', heldForDeal(deal), TRADE_ROW.closed)
         deal.run_type = 3
         deal.end_time = db.now()
         return deal

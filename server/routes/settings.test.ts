@@ -87,12 +87,12 @@ describe('payment accounts', () => {
     expect(stand.db.paymentAccounts).toHaveLength(1)
   })
 
-  it('deletes the member own account and refuses another member account', async () => {
+  it('deletes the member own account and refuses another member account as it refuses a missing one', async () => {
     const { token } = session(DEMO.phone)
     const other = session(TRADER.phone)
     await post('/user/userbankadd', { uid: other.m.id, ...(await addForm({ alipay_num: '' })) }, other.token)
     const theirs = stand.db.paymentAccounts[0]
-    expect(await post('/user/userbankdel', { bid: theirs.id }, token)).toEqual({ code: 0, msg: '无权操作' })
+    expect(await post('/user/userbankdel', { bid: theirs.id }, token)).toEqual({ code: 0, msg: '账户不存在' })
     expect(stand.db.paymentAccounts).toHaveLength(1)
     expect(await post('/user/userbankdel', { bid: 99999 }, token)).toEqual({ code: 0, msg: '账户不存在' })
     expect(await post('/user/userbankdel', { bid: String(theirs.id) }, other.token)).toEqual({ code: 1, msg: '删除成功' })

@@ -89,9 +89,9 @@ function userBankAdd({ db, body, member }: MemberCtx): ApiReply {
 function userBankDel({ db, body, member }: MemberCtx): ApiReply {
   const bid = text(body, 'bid')
   if (bid === null || bid === '') return fail('请选择要删除的账户')
-  const at = db.paymentAccounts.findIndex((a) => String(a.id) === bid)
+  // another member's account is answered as a missing one, so ids cannot be probed
+  const at = db.paymentAccounts.findIndex((a) => String(a.id) === bid && a.uid === member.id)
   if (at < 0) return fail('账户不存在')
-  if (db.paymentAccounts[at].uid !== member.id) return fail('无权操作')
   db.paymentAccounts.splice(at, 1)
   return ok('删除成功')
 }

@@ -1,4 +1,4 @@
-// What more than one route module needs: the parties of a deal and the time texts of lists.
+// What more than one route module needs: the parties of a deal, other members' phones and the time texts of lists.
 import type { Db, Deal, Member } from '../db.ts'
 
 export const isParty = (deal: Deal, m: Member): boolean => deal.buyer_id === m.id || deal.seller_id === m.id
@@ -7,6 +7,11 @@ export const isParty = (deal: Deal, m: Member): boolean => deal.buyer_id === m.i
 export function partyDeal(db: Db, m: Member, id: number | null): Deal | null {
   const deal = id === null ? undefined : db.deals.find((d) => d.id === id)
   return deal && isParty(deal, m) ? deal : null
+}
+
+/** Another member's phone as lists, deals and the team show it: first three digits, "**", last two. */
+export function maskPhone(phone: string): string {
+  return phone.length < 5 ? '**' : `${phone.slice(0, 3)}**${phone.slice(-2)}`
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

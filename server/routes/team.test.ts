@@ -31,7 +31,7 @@ const add = (phone: string, invitedBy: Member, fields: Partial<Member> = {}) =>
   stand.db.addMember({ phone, password: 'pw123456a', invited_by: invitedBy.id, ...fields })
 
 describe('team', () => {
-  it('lists the direct members with their whole teams, and the referrer\'s number', async () => {
+  it('lists the direct members with their whole teams, and the referrer\'s number, every phone masked', async () => {
     const demo = member(DEMO.phone)
     const trader = member(TRADER.phone)
     const a = add('13700000001', trader, { lively: 4 })
@@ -42,12 +42,12 @@ describe('team', () => {
       code: 1,
       phone: '',
       data: [
-        { phone: TRADER.phone, lively: 3, team_count: 3, team_lively: 6.5, status: 1 },
-        { phone: '13700000003', lively: 7, team_count: 0, team_lively: 0, status: 0 },
+        { phone: '139**00', lively: 3, team_count: 3, team_lively: 6.5, status: 1 },
+        { phone: '137**03', lively: 7, team_count: 0, team_lively: 0, status: 0 },
       ],
     })
     const own = await post('/user/userteamall', { uid: fresh.id }, stand.db.issueToken(fresh))
-    expect(own).toMatchObject({ code: 1, phone: TRADER.phone, data: [] })
+    expect(own).toMatchObject({ code: 1, phone: '139**00', data: [] })
   })
 
   it('answers only for the token\'s member', async () => {

@@ -1,13 +1,14 @@
 // The member's team (direct members and referrer) and the member's earnings by currency.
 import { DEMO, type Db, type IncomeRow, type Member } from '../db.ts'
 import { fail, int, num, ok, text } from './reply.ts'
+import { maskPhone } from './shared.ts'
 import type { ApiReply, ControlRoute, MemberCtx, RouteModule } from './types.ts'
 
 const MAX_LIMIT = 100
 
 type Currency = IncomeRow['type']
 
-/** A row of the team table; the app masks the phone itself. */
+/** A row of the team table; the phone masked as every other member's is. */
 export interface TeamMemberRecord {
   phone: string
   lively: number
@@ -46,7 +47,7 @@ export function teamOf(db: Db, m: Member): Member[] {
 function teamRecord(db: Db, m: Member): TeamMemberRecord {
   const team = teamOf(db, m)
   return {
-    phone: m.phone,
+    phone: maskPhone(m.phone),
     lively: m.lively,
     team_count: team.length,
     team_lively: round8(team.reduce((sum, t) => sum + t.lively, 0)),
@@ -57,7 +58,7 @@ function teamRecord(db: Db, m: Member): TeamMemberRecord {
 function userTeamAll({ db, member }: MemberCtx): ApiReply {
   const direct = db.members.filter((m) => m.invited_by === member.id && m.id !== member.id)
   const referrer = member.invited_by === null ? undefined : db.memberById(member.invited_by)
-  return ok('获取成功', { data: direct.map((m) => teamRecord(db, m)), phone: referrer?.phone ?? '' })
+  return ok('获取成功', { data: direct.map((m) => teamRecord(db, m)), phone: referrer ? maskPhone(referrer.phone) : '' })
 }
 
 const INCOME_KINDS: Record<Currency, readonly { text: string; source: string }[]> = {

@@ -20,6 +20,8 @@ export interface RouteCtx {
   log(line: string): void
   /** hands a code to the SMS gateway (the stand-in's prints it apart from the request log) */
   sms(phone: string, code: string): void
+  /** whether the gateway takes another code from this client address now (it has limits per address and a minute) */
+  smsAllowed(): boolean
 }
 
 export interface MemberCtx extends RouteCtx {

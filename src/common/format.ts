@@ -91,7 +91,8 @@ export function rateText(ratio: unknown): string {
   return shiftPoint(plainText(n), 2)
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
+/** At least two digits, a leading zero below 10 (7 -> "07"). */
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 const TOKENS = /YYYY|MM|DD|hh|mm|ss|M|D|h|m|s|W/g
 
@@ -134,4 +135,11 @@ export function formatTime(seconds: unknown, pattern = 'YYYY-MM-DD hh:mm:ss'): s
 /** Unix seconds as local "MM-D h:m:s": only the month is padded, no year (03-5 8:4:9). '' for a value that is not a time. */
 export function monthDayTime(seconds: unknown): string {
   return formatTime(seconds, 'MM-D h:m:s')
+}
+
+/** A date-and-time text up to its first blank, character for character, unparsed; a text without one whole, '' for no text. */
+export function datePart(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  const at = text.indexOf(' ')
+  return at < 0 ? text : text.slice(0, at)
 }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { isReactive, reactive, watch } from 'vue'
-import { setUiForm, webUi, type ToastOptions } from '@/runtime'
+import { useUi } from '@/testing/ui'
 import type { ApiReply } from './types/core'
 import { PagedList, type PagedListConfig } from './paged-list'
 
@@ -8,12 +8,7 @@ interface Row {
   id: number
 }
 
-const toasts: string[] = []
-beforeEach(() => {
-  toasts.length = 0
-  setUiForm({ ...webUi, toast: (o: ToastOptions) => void toasts.push(o.title) })
-})
-afterEach(() => setUiForm(webUi))
+const ui = useUi()
 
 /** A server whose replies the test releases one by one; a body may be anything a status 200 can carry. */
 function fakeServer() {
@@ -227,7 +222,7 @@ describe('PagedList', () => {
     const next = l.more()
     s.calls[1].answer(reply)
     expect(await next).toBe(outcome)
-    expect(toasts).toEqual([toast])
+    expect(ui.titles()).toEqual([toast])
     expect(l.rows).toEqual(rows(1, 2))
     expect(l.page).toBe(2)
     expect(l.loading).toBe(false)
@@ -246,7 +241,7 @@ describe('PagedList', () => {
     s.calls[1].answer(reply)
     expect(await again).toBe('failed')
     expect(l.rows).toEqual(rows(1))
-    expect(toasts).toEqual(['出现未知错误'])
+    expect(ui.titles()).toEqual(['出现未知错误'])
   })
 
   it('reports the start and the settling of every request, stale ones too', async () => {

@@ -10,7 +10,7 @@ import {
   type HttpRequest,
   type UploadRequest,
 } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
+import { useUi } from '@/testing/ui'
 import { answeringHttpForm, type FormReply } from '@/testing/http'
 
 const keys = await vi.hoisted(async () => {
@@ -36,12 +36,12 @@ vi.mock('./config', async (orig) => ({
   REQUEST_TIMEOUT_MS: 100000,
 }))
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), reLaunch: vi.fn(() => Promise.resolve()) }))
+const rt = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  reLaunch: ui.reLaunch,
+  reLaunch: rt.reLaunch,
 }))
-recordToasts(ui.toast)
+const ui = useUi()
 
 const { request, upload, uploadReply } = await import('./request')
 const { api, send } = await import('./api')
@@ -69,8 +69,6 @@ beforeAll(() => import('jsencrypt'))
 beforeEach(() => {
   rsaKey.text = null
   setStorageArea(memoryArea())
-  ui.toast.mockClear()
-  ui.reLaunch.mockClear()
 })
 
 afterEach(() => {
@@ -176,7 +174,7 @@ describe('request bodies', () => {
     await expect(failed).rejects.toMatchObject({ errMsg: expect.stringContaining('输入内容过长') })
     await vi.runAllTimersAsync()
     expect(sent).toHaveLength(0)
-    expect(ui.toast).toHaveBeenCalledWith({ title: '输入内容过长', icon: 'none' })
+    expect(ui.toasts).toContainEqual({ title: '输入内容过长', icon: 'none' })
   })
 
   it.each([
@@ -232,7 +230,7 @@ describe('the RSA key', () => {
     await expect(failed).rejects.toMatchObject({ errMsg: expect.stringContaining('加密密钥无效') })
     await vi.runAllTimersAsync()
     expect(sent).toHaveLength(0)
-    expect(ui.toast).toHaveBeenCalledWith({ title: '加密密钥无效', icon: 'none' })
+    expect(ui.toasts).toContainEqual({ title: '加密密钥无效', icon: 'none' })
   })
 
   it('asks for the cipher library again after it failed to load, without calling the key invalid', async () => {
@@ -249,7 +247,7 @@ describe('the RSA key', () => {
     const sent = answeringHttpForm()
     await expect(api.confirmPayment({ uid: 1, matching_id: 2, password: '123456' })).rejects.toMatchObject({ errMsg: 'request:fail encryption' })
     await vi.runAllTimersAsync()
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
     vi.doUnmock('jsencrypt')
     await api.confirmPayment({ uid: 1, matching_id: 2, password: '123456' })
     expect(sent).toHaveLength(1)
@@ -273,7 +271,7 @@ describe('reply handling', () => {
       data: { code: 1, msg: 'ok' },
       header: { a: 'b' },
     })
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it('sends the member to sign-in on errCode 401 and still resolves', async () => {
@@ -289,8 +287,8 @@ describe('reply handling', () => {
     const res = await api.getUserInfo({ uid: 1, token: undefined })
     expect(lateRefresh()).toBe(false)
     expect(res.data.code).toBe(0)
-    expect(ui.toast).toHaveBeenCalledWith({ title: '登录过期，请重新登录！', icon: 'none' })
-    expect(ui.reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
+    expect(ui.toasts).toContainEqual({ title: '登录过期，请重新登录！', icon: 'none' })
+    expect(rt.reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
     await vi.waitFor(() => expect(getStorageSync('db_userInfo')).toBe(''))
     expect(getStorageSync('STOREKEY_LOGIN')).toBe('old')
     // the next member to sign in meets none of this one's values
@@ -302,15 +300,15 @@ describe('reply handling', () => {
     answeringHttpForm({ statusCode: 200, data: { code: 0, errCode: '401' } })
     await api.getUserInfo({ uid: 1, token: undefined })
     await new Promise((r) => setTimeout(r, 5))
-    expect(ui.toast).not.toHaveBeenCalled()
-    expect(ui.reLaunch).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
+    expect(rt.reLaunch).not.toHaveBeenCalled()
     expect(getStorageSync('db_userInfo')).toEqual({ id: 1 })
   })
 
   it.each([301, 404, 502])('shows 网络异常 at the bottom and fails on %i', async (status) => {
     answeringHttpForm({ statusCode: status, data: 'err' })
     await expect(api.userOther({ uid: undefined })).rejects.toMatchObject({ statusCode: status })
-    expect(ui.toast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', position: 'bottom' })
+    expect(ui.toasts).toContainEqual({ title: '网络异常', icon: 'none', position: 'bottom' })
   })
 
   it.each([
@@ -319,7 +317,7 @@ describe('reply handling', () => {
   ])('fails without the network toast on %s', async (_n, reply) => {
     answeringHttpForm(reply)
     await expect(api.userOther({ uid: undefined })).rejects.toBeTruthy()
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it('fails once the time-out has passed with no answer', async () => {

@@ -13,6 +13,7 @@ import { BASE_URL, REQUEST_TIMEOUT_MS } from './config'
 import { isOk, isRecord } from './reply'
 import { forgetUserInfo } from './store'
 import { encrypt, fitsRsa, RSA_openssl, RsaKeyError } from './utils/global'
+import { ENCRYPTED_FIELDS } from './encrypted-fields'
 
 export interface RequestOptions {
   url: string
@@ -36,21 +37,6 @@ const config = {
   method: 'GET',
   dataType: 'json',
 }
-
-/** Route text (matched against the full address) and the fields sent as RSA ciphertext. */
-export const ENCRYPTED_FIELDS: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['register/sendcode', ['phone']],
-  ['register/login', ['password', 'user_name']],
-  ['register/register', ['phone', 'password', 'p_password', 'transaction_password', 'p_transaction_password']],
-  ['register/userPassMod', ['phone', 'password', 'p_password']],
-  ['Transaction/buy_order', ['password']],
-  ['Transaction/sell_order', ['password']],
-  ['Transaction/revoke_order', ['password']],
-  ['Transaction/opt_buy_order', ['password']],
-  ['Transaction/opt_sell_order', ['password']],
-  ['Transaction/confirm_payment', ['password']],
-  ['Transaction/confirm_receipt', ['password']],
-]
 
 function storedToken(): string {
   try {

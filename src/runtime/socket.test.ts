@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { connectSocket, SOCKET_TIMEOUT_MS } from './socket'
+import { connectSocket } from './socket'
 
 /** A WebSocket that stays connecting until the test opens or fails it. */
 class StuckSocket {
@@ -40,14 +40,15 @@ afterEach(() => {
 
 describe('socket connection time-out', () => {
   it('gives up a connection that has not opened after 100000 ms, and says so once', () => {
-    expect(SOCKET_TIMEOUT_MS).toBe(100000)
     const s = connectSocket('ws://exchange.test/refresh')
     const closed = vi.fn()
     s.onClose(closed)
     vi.advanceTimersByTime(99999)
     expect(s.connecting).toBe(true)
+    expect(StuckSocket.last!.closes).toBe(0)
     expect(closed).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    expect(StuckSocket.last!.closes).toBe(1)
     expect(s.connecting).toBe(false)
     expect(closed).toHaveBeenCalledTimes(1)
   })
@@ -61,7 +62,7 @@ describe('socket connection time-out', () => {
     vi.advanceTimersByTime(5000)
     settle(ws)
     const before = ws.closes
-    vi.advanceTimersByTime(SOCKET_TIMEOUT_MS)
+    vi.advanceTimersByTime(100000)
     expect(ws.closes).toBe(before)
     expect(vi.getTimerCount()).toBe(0)
   })

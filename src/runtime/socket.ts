@@ -20,7 +20,7 @@ export function socketAddress(url: string, page: string): string {
 }
 
 /** A connection that has not opened by then is given up, and reported closed. */
-export const SOCKET_TIMEOUT_MS = 100000
+const SOCKET_TIMEOUT_MS = 100000
 
 function webSocket(url: string): PageSocket {
   const ws = new WebSocket(socketAddress(url, window.location.href))

@@ -5,10 +5,34 @@ import { setHttpForm, webHttp, type HttpForm, type HttpRequest, type HttpRespons
 import type { Api } from '@/common/api'
 import type { ApiReply } from '@/common/types/core'
 
+/** A request the HTTP form could not make, rejected with `reject`. */
+export interface Failure {
+  reject: unknown
+}
+/** A body that is not the API's JSON reply (a proxy's error page, say). */
+export interface Raw {
+  raw: unknown
+}
+/** An Error fails the request with itself. */
+export type Answer = ApiReply | Failure | Raw | Error
+
+export const raw = (body: unknown): Raw => ({ raw: body })
+export const failed = (reject: unknown = { errMsg: 'request:fail' }): Failure => ({ reject })
+export const reply = (code: number | string, msg = '', fields: Record<string, unknown> = {}): ApiReply => ({ code, msg, ...fields })
+
+/** Settles a request as the HTTP form would for `a`. */
+function settleWith(a: Answer, resolve: (r: HttpResponse) => void, reject: (err: unknown) => void): void {
+  // a text body given in place of a reply stands as it is
+  if (typeof a !== 'object' || a === null) resolve({ statusCode: 200, header: {}, data: a })
+  else if (a instanceof Error) reject(a)
+  else if ('reject' in a) reject(a.reject)
+  else resolve({ statusCode: 200, header: {}, data: 'raw' in a ? a.raw : a })
+}
+
 export interface HeldCall {
   body: Record<string, unknown>
   /** Settles the call, then lets the screen's reply handling run. */
-  answer(reply: ApiReply): Promise<void>
+  answer(reply: Answer): Promise<void>
   fail(err?: unknown): Promise<void>
 }
 
@@ -27,7 +51,7 @@ export function held() {
         }
         const call: HeldCall = {
           body,
-          answer: (data) => settle(() => resolve({ statusCode: 200, header: {}, data })),
+          answer: (a) => settle(() => settleWith(a, resolve, reject)),
           fail: (err = { errMsg: 'request:fail' }) => settle(() => reject(err)),
         }
         calls.push(call)
@@ -38,7 +62,7 @@ export function held() {
     calls,
     last: () => calls[calls.length - 1],
     /** Answers the oldest call still open. */
-    answer: (reply: ApiReply) => {
+    answer: (reply: Answer) => {
       const first = open[0]
       if (!first) throw new Error('no open call to answer')
       return first.answer(reply)
@@ -118,4 +142,19 @@ export function heldHttpForm(base: string) {
     of: (path: string) => calls.filter((c) => c.path === path),
     restore: () => setHttpForm(webHttp),
   }
+}
+
+/** An API function answering at once: the given answers in turn, the last one repeating; with none, never. `set` gives the answer of every later call. */
+export function answering(...answers: Answer[]) {
+  let i = 0
+  const fn = vi.fn((_body?: Record<string, unknown>) => {
+    const a = answers[Math.min(i++, answers.length - 1)]
+    return new Promise<HttpResponse>((resolve, reject) => a && settleWith(a, resolve, reject))
+  })
+  return Object.assign(fn, {
+    set(a: Answer) {
+      answers = [a]
+      i = 0
+    },
+  })
 }

@@ -20,7 +20,7 @@ export function stringSort(texts: string[]): string {
   return [...texts].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('')
 }
 
-/** Kept: the first and last symbols are drawn half as often as the others. */
+/** Kept: the first and last symbols are drawn half as often as the others; the server relies only on 8 symbols of the 62. */
 export function randomWord(length: number): string {
   let out = ''
   for (let i = 0; i < length; i++) out += ALPHABET[Math.round(Math.random() * 61)]

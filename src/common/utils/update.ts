@@ -10,7 +10,7 @@ function versionNumber(text: string): number {
   return /^\d+$/.test(digits) ? Number(digits) : NaN
 }
 
-/** Kept: dots are dropped and the rest read as one number, so 1.10 is newer than 2.0. */
+/** Kept: dots are dropped and the rest read as one number, so 1.10 is newer than 2.0; the server numbers its releases for this order. */
 export function checkVersion(current: string, remote: string): boolean {
   return versionNumber(remote) > versionNumber(current)
 }

@@ -1,15 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { callHook, setUiForm, webUi, type ToastOptions } from '@/runtime'
+import { callHook } from '@/runtime'
 import { usePageTimers } from '@/common/page-timers'
 import type { ApiReply } from '@/common/types/core'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
 import CodeButton from './code-button.vue'
 import { newCodeTimer, newVerifyNum, sendCode59, sendCode60 } from './code'
 
 type Send = (body: { phone: string }) => Promise<{ data: ApiReply }>
 
-const toasts: ToastOptions[] = []
+const ui = useUi({ timers: PAGE_TIMERS })
 const checkPhone = (p: string) => (/^1\d{10}$/.test(p) ? '' : '手机号码格式不正确')
 const accepted = (code: number | string = 1, msg = '验证码已发送'): Send => vi.fn(() => Promise.resolve({ data: { code, msg } }))
 
@@ -51,17 +53,6 @@ async function secondsLater(b: ReturnType<typeof host>, n: number): Promise<stri
   return seen
 }
 
-beforeEach(() => {
-  toasts.length = 0
-  setUiForm({ ...webUi, toast: (o) => void toasts.push(o) })
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  setUiForm(webUi)
-})
-
 describe('code button, 60-second kind', () => {
   it('shows "正在发送" while the request is out and until the first tick', async () => {
     let answer: (r: { data: ApiReply }) => void = () => {}
@@ -75,7 +66,7 @@ describe('code button, 60-second kind', () => {
     answer({ data: { code: 1, msg: '验证码已发送' } })
     await flushPromises()
     expect(b.text()).toBe('正在发送')
-    expect(toasts).toEqual([{ title: '验证码已发送', icon: 'none' }])
+    expect(ui.toasts).toEqual([{ title: '验证码已发送', icon: 'none' }])
     expect(send).toHaveBeenCalledWith({ phone: '13912345678' })
   })
 
@@ -99,7 +90,7 @@ describe('code button, 60-second kind', () => {
     await secondsLater(b, 30)
     await b.tap()
     expect(send).toHaveBeenCalledTimes(1)
-    expect(toasts).toHaveLength(1)
+    expect(ui.toasts).toHaveLength(1)
     await secondsLater(b, 31)
     await b.tap()
     expect(send).toHaveBeenCalledTimes(2)
@@ -117,7 +108,7 @@ describe('code button, 60-second kind', () => {
     await secondsLater(b, 5)
     await b.w.setData({ phone: '' })
     await b.tap()
-    expect(toasts.map((t) => t.title)).toEqual(['手机号码格式不正确', '验证码已发送', '手机号码格式不正确'])
+    expect(ui.toasts.map((t) => t.title)).toEqual(['手机号码格式不正确', '验证码已发送', '手机号码格式不正确'])
     expect(b.text()).toBe('55s')
   })
 
@@ -126,7 +117,7 @@ describe('code button, 60-second kind', () => {
     const b = host(60, send)
     await b.tap()
     expect(b.text()).toBe('重新发送')
-    expect(toasts.map((t) => t.title)).toEqual(['验证码发送过于频繁，请稍后再试'])
+    expect(ui.toasts.map((t) => t.title)).toEqual(['验证码发送过于频繁，请稍后再试'])
     await b.tap()
     expect(send).toHaveBeenCalledTimes(2)
   })
@@ -142,7 +133,7 @@ describe('code button, 60-second kind', () => {
     const b = host(60, send)
     await b.tap()
     expect(b.text()).toBe('重新发送')
-    expect(toasts).toEqual([])
+    expect(ui.toasts).toEqual([])
     await b.tap()
     expect(send).toHaveBeenCalledTimes(2)
   })
@@ -158,7 +149,7 @@ describe('code button, 59-second kind', () => {
     const b = host(59, accepted())
     await b.tap()
     expect(b.text()).toBe('获取验证码')
-    expect(toasts).toEqual([{ title: '发送成功', icon: 'none' }])
+    expect(ui.toasts).toEqual([{ title: '发送成功', icon: 'none' }])
     const seen = await secondsLater(b, s)
     expect(seen[s - 1]).toBe(want)
     expect(seen).not.toContain('0s')
@@ -195,7 +186,7 @@ describe('code button, 59-second kind', () => {
     const b = host(59, send)
     await b.tap()
     expect(b.text()).toBe('获取验证码')
-    expect(toasts.map((t) => t.title)).toEqual(['该手机号未注册'])
+    expect(ui.toasts.map((t) => t.title)).toEqual(['该手机号未注册'])
     await b.tap()
     expect(send).toHaveBeenCalledTimes(2)
   })
@@ -206,7 +197,7 @@ describe('code button, 59-second kind', () => {
     await b.tap()
     await b.tap()
     expect(send).toHaveBeenCalledTimes(2)
-    expect(toasts).toEqual([])
+    expect(ui.toasts).toEqual([])
     expect(b.text()).toBe('获取验证码')
   })
 
@@ -215,7 +206,7 @@ describe('code button, 59-second kind', () => {
     const b = host(59, send, '12345')
     await b.tap()
     expect(send).not.toHaveBeenCalled()
-    expect(toasts.map((t) => t.title)).toEqual(['手机号码格式不正确'])
+    expect(ui.toasts.map((t) => t.title)).toEqual(['手机号码格式不正确'])
   })
 })
 

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import { update } from '@/common/utils/update'
 import Home from './index.vue'
 
 const paint = vi.hoisted(() => ({ held: null as (() => void)[] | null }))
-const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
+const rt = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/common/utils/update', () => ({ update: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
   getAppVersion: () => '1.0.3',
-  navigateTo: ui.navigateTo,
+  navigateTo: rt.navigateTo,
   // the carousels mount at once, as if the first frame were painted, unless a test holds the paint
   afterPaint: (fn: () => void) => {
     if (paint.held) paint.held.push(fn)
@@ -19,7 +19,7 @@ vi.mock('@/runtime', async (orig) => ({
     return () => {}
   },
 }))
-recordToasts(ui.toast)
+const ui = useUi()
 
 const ok = (data?: unknown) => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, msg: '', data } })
 const reply = (data: Record<string, unknown>) => () => Promise.resolve({ statusCode: 200, header: {}, data })
@@ -38,28 +38,19 @@ function screen(userOther: Answer = () => ok({ ratio: 0.05 }), versionRoute: Ans
     getEventlist: vi.fn(lists.getEventlist ?? (() => ok(items(2, 101)))),
     noticeList: vi.fn(lists.noticeList ?? reply({ code: 1, list: [{ id: 5, title: '平台公告', add_time: '2020-03-16 09:30:00' }] })),
   }
-  const w = mount(Home, { attachTo: document.body, global: { mocks: { $http: http, $store: store } } })
-  const titles = (testid: string) => w.findAll(`[data-testid="${testid}"] .home-list__title`).map((t) => t.text())
-  const show = async () => {
-    callHook(w.vm, 'onShow')
-    await flushPromises()
-  }
-  const vm = w.vm as unknown as { tabStatus: number; scrollY1: boolean; scrollY2: boolean }
-  return { w, store, http, userOther: http.userOther, versionRoute: http.update, titles, show, vm }
+  const s = mountScreen(Home, { http, store, attach: true })
+  const titles = (testid: string) => s.w.findAll(`[data-testid="${testid}"] .home-list__title`).map((t) => t.text())
+  return { ...s, store, http, userOther: http.userOther, versionRoute: http.update, titles }
 }
 
 beforeEach(() => {
-  vi.mocked(update).mockClear()
-  ui.toast.mockClear()
-  ui.navigateTo.mockClear()
-  document.body.innerHTML = ''
   paint.held = null
 })
 
 describe('home tab', () => {
   it.each([1, '1'])('keeps the quotation of the member on load, on a code %j', async (code) => {
     const s = screen(() => Promise.resolve({ statusCode: 200, header: {}, data: { code, data: { ratio: 0.05 } } }))
-    callHook(s.w.vm, 'onLoad', {})
+    s.hook('onLoad', {})
     await flushPromises()
     expect(s.userOther).toHaveBeenCalledWith({ uid: 8 })
     expect(s.store.setQuotation).toHaveBeenCalledWith({ ratio: 0.05 })
@@ -70,15 +61,15 @@ describe('home tab', () => {
     ['a failed request', () => Promise.reject({ statusCode: 502 })],
   ])('leaves the quotation alone on %s', async (_n, answer) => {
     const s = screen(answer)
-    callHook(s.w.vm, 'onLoad', {})
+    s.hook('onLoad', {})
     await flushPromises()
     expect(s.store.setQuotation).not.toHaveBeenCalled()
   })
 
   it('hits the version route and runs the version check with the running version on every show', async () => {
     const s = screen(undefined, () => Promise.reject({ statusCode: 500 }))
-    callHook(s.w.vm, 'onShow')
-    callHook(s.w.vm, 'onShow')
+    s.hook('onShow')
+    s.hook('onShow')
     await flushPromises()
     expect(s.versionRoute).toHaveBeenCalledTimes(2)
     expect(update).toHaveBeenCalledTimes(2)
@@ -87,9 +78,9 @@ describe('home tab', () => {
 
   it('asks for both lists and the notices on every show, and for the quotation only on load', async () => {
     const s = screen()
-    callHook(s.w.vm, 'onLoad', {})
+    s.hook('onLoad', {})
     await s.show()
-    callHook(s.w.vm, 'onHide')
+    s.hook('onHide')
     await s.show()
     for (const fn of [s.http.getArticleList, s.http.getEventlist, s.http.noticeList]) {
       expect(fn).toHaveBeenCalledTimes(2)
@@ -140,7 +131,7 @@ describe('home lists', () => {
     await s.show()
     expect(s.titles('article-list')).toEqual(['条目7'])
     await s.w.find('[data-testid="event-list"] .home-list').trigger('click')
-    expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/content/details?id=101&title=%E6%9D%A1%E7%9B%AE101&type=2' })
+    expect(rt.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/content/details?id=101&title=%E6%9D%A1%E7%9B%AE101&type=2' })
   })
 
   it('draws the first banner and strip at once and mounts the carousels only after the first paint', async () => {
@@ -157,8 +148,8 @@ describe('home lists', () => {
   it('sends the first requests once the carousels too have been painted, and later ones at once', async () => {
     paint.held = []
     const s = screen()
-    callHook(s.w.vm, 'onLoad', {})
-    callHook(s.w.vm, 'onShow')
+    s.hook('onLoad', {})
+    s.hook('onShow')
     const sent = () => [s.userOther, s.http.getArticleList, s.http.getEventlist, s.http.noticeList, s.versionRoute].map((f) => f.mock.calls.length)
     expect(sent()).toEqual([0, 0, 0, 0, 0])
     // the first frame: the carousels mount
@@ -172,7 +163,7 @@ describe('home lists', () => {
     expect(sent()).toEqual([1, 1, 1, 1, 1])
     expect(update).toHaveBeenCalledTimes(1)
     expect(s.titles('article-list')).toEqual(['条目1', '条目2', '条目3'])
-    callHook(s.w.vm, 'onShow')
+    s.hook('onShow')
     expect(sent()).toEqual([1, 2, 2, 2, 2])
   })
 
@@ -182,13 +173,13 @@ describe('home lists', () => {
     const tabs = s.w.findAll('.home__tab')
     expect(tabs.map((t) => t.text())).toEqual(['环保要闻', '全球金融', '待普及'])
     await tabs[1].trigger('click')
-    expect(s.vm.tabStatus).toBe(1)
+    expect(s.w.vm.tabStatus).toBe(1)
     expect(tabs[1].classes()).toContain('home__tab--on')
     await tabs[2].trigger('click')
-    expect(s.vm.tabStatus).toBe(1)
+    expect(s.w.vm.tabStatus).toBe(1)
     s.w.findAllComponents({ name: 'van-swipe' }).at(-1)!.vm.$emit('change', 0)
     await flushPromises()
-    expect(s.vm.tabStatus).toBe(0)
+    expect(s.w.vm.tabStatus).toBe(0)
     expect(tabs[0].classes()).toContain('home__tab--on')
   })
 
@@ -197,25 +188,25 @@ describe('home lists', () => {
     await s.show()
     const [articles, events] = [s.w.find('[data-testid="article-list"]'), s.w.find('[data-testid="event-list"]')]
     expect(articles.classes()).not.toContain('home__scroll--on')
-    callHook(s.w.vm, 'onReachBottom')
+    s.hook('onReachBottom')
     await flushPromises()
-    expect([s.vm.scrollY1, s.vm.scrollY2]).toEqual([true, true])
+    expect([s.w.vm.scrollY1, s.w.vm.scrollY2]).toEqual([true, true])
     expect(articles.classes()).toContain('home__scroll--on')
     ;(articles.element as HTMLElement).scrollTop = 0
     await articles.trigger('scroll')
-    expect([s.vm.scrollY1, s.vm.scrollY2]).toEqual([false, true])
+    expect([s.w.vm.scrollY1, s.w.vm.scrollY2]).toEqual([false, true])
     // a show or a tab change does not reset them
     await s.show()
     await s.w.findAll('.home__tab')[1].trigger('click')
-    expect([s.vm.scrollY1, s.vm.scrollY2]).toEqual([false, true])
+    expect([s.w.vm.scrollY1, s.w.vm.scrollY2]).toEqual([false, true])
     expect(events.classes()).toContain('home__scroll--on')
   })
 
   it('opens the full list from "查看全部", relative to the tab, also with empty lists', async () => {
     const s = screen(undefined, undefined, { getArticleList: () => ok([]), getEventlist: () => ok([]) })
     await s.show()
-    await s.w.find('.home__all').trigger('click')
-    expect(ui.navigateTo).toHaveBeenCalledWith({ url: './content/list' })
+    await s.tap('查看全部')
+    expect(rt.navigateTo).toHaveBeenCalledWith({ url: './content/list' })
   })
 })
 
@@ -229,7 +220,7 @@ describe('home notice ticker and entries', () => {
     await s.show()
     expect(ticker(s).text()).toBe('公告 A&B=1')
     await ticker(s).trigger('click')
-    expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/notice/details?id=5&title=%E5%85%AC%E5%91%8A%20A%26B%3D1' })
+    expect(rt.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/notice/details?id=5&title=%E5%85%AC%E5%91%8A%20A%26B%3D1' })
   })
 
   it.each([
@@ -240,9 +231,9 @@ describe('home notice ticker and entries', () => {
     await s.show()
     expect(ticker(s).element.textContent).toBe(' ')
     await ticker(s).trigger('click')
-    expect(ui.navigateTo).not.toHaveBeenCalled()
-    await s.w.find('.home__more').trigger('click')
-    expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/notice' })
+    expect(rt.navigateTo).not.toHaveBeenCalled()
+    await s.tap('更多广告')
+    expect(rt.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/notice' })
   })
 
   it('shows the first notice of a reply whose code is the text 1', async () => {
@@ -267,7 +258,7 @@ describe('home notice ticker and entries', () => {
     expect(entries.map((e) => e.text())).toEqual(['环保教育', '推广素材', '商学院', '平台规则'])
     expect(entries.map((e) => e.find('img').attributes('src'))).toEqual([1, 2, 3, 4].map((i) => `/static/home/home-icon${i}.png`))
     for (const e of entries) await e.trigger('click')
-    expect(ui.toast.mock.calls).toEqual(Array(4).fill([{ title: '暂未开放', icon: 'none', duration: 1500 }]))
-    expect(ui.navigateTo).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual(Array(4).fill({ title: '暂未开放', icon: 'none', duration: 1500 }))
+    expect(rt.navigateTo).not.toHaveBeenCalled()
   })
 })

@@ -1,16 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
-import Notice, { datePart, fadeColour } from './notice.vue'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { answering, type Answer } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
+import { datePart } from '@/common/format'
+import Notice, { fadeColour } from './notice.vue'
 import NoticeDetails, { PLACEHOLDER } from './notice/details.vue'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), navigateTo: ui.navigateTo }))
-recordToasts(ui.toast)
+const rt = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), navigateTo: rt.navigateTo }))
+const ui = useUi()
 
-type Reply = Record<string, unknown> | Error
-const answer = (r: Reply) => (r instanceof Error ? Promise.reject(r) : Promise.resolve({ statusCode: 200, header: {}, data: r }))
 
 const three = [
   { id: 3, title: '关于系统升级维护的公告', add_time: '2020-03-16 09:30:00' },
@@ -18,24 +18,16 @@ const three = [
   { id: 2, title: '环保驿站营业时间调整', add_time: '2020/02/29 18:00' },
 ]
 
-function list(first: Reply = { code: 1, list: three }) {
-  let next = first
-  const noticeList = vi.fn(() => answer(next))
-  const w = mount(Notice, { attachTo: document.body, global: { mocks: { $http: { noticeList } } } })
-  const show = async (reply?: Reply) => {
-    if (reply) next = reply
-    callHook(w.vm, 'onShow')
-    await flushPromises()
+function list(first: Answer = { code: 1, list: three }) {
+  const noticeList = answering(first)
+  const s = mountScreen(Notice, { http: { noticeList }, attach: true })
+  const show = async (reply?: Answer) => {
+    if (reply) noticeList.set(reply)
+    await s.show()
   }
-  const rows = () => w.findAll('.notice__row').map((r) => [r.find('.notice__title').text(), r.find('.notice__date').text()])
-  return { w, noticeList, show, rows }
+  const rows = () => s.w.findAll('.notice__row').map((r) => [r.find('.notice__title').text(), r.find('.notice__date').text()])
+  return { ...s, noticeList, show, rows }
 }
-
-beforeEach(() => {
-  ui.toast.mockClear()
-  ui.navigateTo.mockClear()
-  document.body.innerHTML = ''
-})
 
 describe('announcement list', () => {
   it('shows the rows in the server order with the date part of add_time, on every show', async () => {
@@ -70,21 +62,21 @@ describe('announcement list', () => {
     await s.show()
     await s.show(reply)
     expect(s.rows()).toHaveLength(3)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it('shows no rows and no message for an empty list', async () => {
     const s = list({ code: 1, list: [] })
     await s.show()
     expect(s.rows()).toEqual([])
-    expect(s.w.find('[data-testid="notice-list"]').text()).toBe('')
+    expect(s.w.find('[data-testid="notice-list"]').text()).toBe('广告中心')
   })
 
   it('opens the details of a tapped row with its id and title', async () => {
     const s = list({ code: 1, list: [{ id: 9, title: '通知 A&B', add_time: '2020-03-16 09:30:00' }] })
     await s.show()
     await s.w.find('.notice__date').trigger('click')
-    expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/notice/details?id=9&title=%E9%80%9A%E7%9F%A5%20A%26B' })
+    expect(rt.navigateTo).toHaveBeenCalledWith({ url: '/pages/home/notice/details?id=9&title=%E9%80%9A%E7%9F%A5%20A%26B' })
   })
 
   it.each([
@@ -104,22 +96,22 @@ describe('announcement list', () => {
 })
 
 describe('announcement details', () => {
-  function details(replies: Reply[]) {
-    const detailNotice = vi.fn(() => answer(replies.shift() ?? { code: 0 }))
-    const w = mount(NoticeDetails, { global: { mocks: { $http: { detailNotice } } } })
-    return { w, detailNotice, body: () => w.find('[data-testid="content"]').text() }
+  function details(replies: Answer[]) {
+    const detailNotice = answering(...replies, { code: 0 })
+    const s = mountScreen(NoticeDetails, { http: { detailNotice } })
+    return { ...s, detailNotice, body: () => s.w.find('[data-testid="content"]').text() }
   }
 
   it('shows the title of the route and the placeholder until the reply, then the body; every show asks again', async () => {
     const s = details([{ code: 1, list: { id: 9, title: '通知', content: '<p>维护时间：周日凌晨</p>' } }, { code: 0 }])
-    callHook(s.w.vm, 'onLoad', { id: '9', title: '通知 A&B' })
-    callHook(s.w.vm, 'onShow')
+    s.hook('onLoad', { id: '9', title: '通知 A&B' })
+    s.hook('onShow')
     expect(s.body()).toBe(PLACEHOLDER)
     expect(PLACEHOLDER).toMatch(/^\d{18}$/)
     await flushPromises()
     expect(s.body()).toBe('维护时间：周日凌晨')
-    expect(s.w.find('.nav-bar__title').text()).toBe('通知 A&B')
-    callHook(s.w.vm, 'onShow')
+    expect(s.w.find('h1').text()).toBe('通知 A&B')
+    s.hook('onShow')
     await flushPromises()
     expect(s.detailNotice.mock.calls).toEqual([[{ id: '9' }], [{ id: '9' }]])
     expect(s.body()).toBe('维护时间：周日凌晨')
@@ -130,8 +122,8 @@ describe('announcement details', () => {
     ['a failed request', new Error('网络异常')],
   ])('keeps the placeholder after %s', async (_n, reply) => {
     const s = details([reply])
-    callHook(s.w.vm, 'onLoad', { id: '1', title: '' })
-    callHook(s.w.vm, 'onShow')
+    s.hook('onLoad', { id: '1', title: '' })
+    s.hook('onShow')
     await flushPromises()
     expect(s.body()).toBe(PLACEHOLDER)
   })

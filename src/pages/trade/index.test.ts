@@ -1,23 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { callHook, memoryArea, setStorageArea } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
+import { memoryArea, setStorageArea } from '@/runtime'
+import { answering } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import { useStore } from '@/common/store'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()), showLoading: vi.fn() }))
+const rt = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), showLoading: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  navigateTo: ui.navigateTo,
-  showLoading: ui.showLoading,
+  navigateTo: rt.navigateTo,
+  showLoading: rt.showLoading,
   hideLoading: vi.fn(),
 }))
-recordToasts(ui.toast)
+const ui = useUi()
 
 const { default: TradeTab } = await import('./index.vue')
 
-type Reply = Record<string, unknown>
-const reply = (data: Reply) => (_body?: Reply) => Promise.resolve({ statusCode: 200, data, header: {} })
 
 const summary = {
   usdt: 0.15, price: 1.05, usdt_yesterday: 0.14, range: '7.14%', today_hand: 120.5, addup_hand: 98765.25, buy_num: 3200, sell_num: 2800,
@@ -31,38 +31,26 @@ function setup(http: Record<string, ReturnType<typeof vi.fn>> = {}) {
   const store = useStore()
   store.commit('SET_USER_INFO', { id: 7, token: 't', tav: 10 })
   const $http = {
-    minePond: vi.fn(reply({ code: 1, money: 1250000 })),
-    dealSubtotal: vi.fn(reply({ code: 1, data: summary })),
-    userOther: vi.fn(reply({ code: '1', data: { ratio: 0.07 } })),
-    userBank: vi.fn(reply({ code: '1', data: accounts })),
-    orderList: vi.fn(reply({ code: 1, list: [{ id: 5, phone: '13900139000', money: 6.5, balance: 100, type_: 1 }] })),
+    minePond: answering({ code: 1, money: 1250000 }),
+    dealSubtotal: answering({ code: 1, data: summary }),
+    userOther: answering({ code: '1', data: { ratio: 0.07 } }),
+    userBank: answering({ code: '1', data: accounts }),
+    orderList: answering({ code: 1, list: [{ id: 5, phone: '13900139000', money: 6.5, balance: 100, type_: 1 }] }),
     ...http,
   }
-  const w = mount(TradeTab, { attachTo: document.body, global: { plugins: [pinia], mocks: { $store: store, $http } } })
-  const text = (id: string) => w.find(`[data-testid="${id}"]`).text()
+  const s = mountScreen(TradeTab, { http: $http, store, plugins: [pinia], attach: true })
+  const text = (id: string) => s.w.find(`[data-testid="${id}"]`).text()
   return {
-    w,
+    ...s,
     store,
     $http,
     text,
-    async show() {
-      callHook(w.vm, 'onShow')
-      await flushPromises()
-    },
-    reachBottom: () => callHook(w.vm, 'onReachBottom'),
-    tabs: () => w.findAll('[role="tab"]'),
-    vm: w.vm as unknown as { listType: number; type: number; type2: number; popupShow: boolean },
+    reachBottom: () => s.hook('onReachBottom'),
+    tabs: () => s.w.findAll('[role="tab"]'),
   }
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
-
-beforeEach(() => {
-  ui.toast.mockReset()
-  ui.navigateTo.mockClear()
-  ui.showLoading.mockClear()
-  document.body.innerHTML = ''
-})
 
 describe('trade tab', () => {
   it('shows the summary as the server sends it and fills the store on every show', async () => {
@@ -79,14 +67,14 @@ describe('trade tab', () => {
     expect(t.store.getAddress).toEqual(accounts)
     expect(t.$http.userOther).toHaveBeenCalledWith({ uid: 7 })
     expect(t.$http.userBank).toHaveBeenCalledWith({ uid: 7 })
-    expect(t.$http.orderList.mock.calls.map(([b]) => (b as Reply).type)).toEqual([0, 1])
+    expect(t.$http.orderList.mock.calls.map(([b]) => b?.type)).toEqual([0, 1])
     await t.show()
     expect(t.$http.dealSubtotal).toHaveBeenCalledTimes(2)
     expect(t.$http.orderList).toHaveBeenCalledTimes(4)
   })
 
   it('shows zeros, 1 TAV and 0% for an empty summary and a pool without money', async () => {
-    const t = setup({ dealSubtotal: vi.fn(reply({ code: 1, data: {} })), minePond: vi.fn(reply({ code: 1 })) })
+    const t = setup({ dealSubtotal: answering({ code: 1, data: {} }), minePond: answering({ code: 1 }) })
     await t.show()
     expect(['pool', 'usdt', 'cny', 'yesterday', 'range'].map(t.text)).toEqual(['0', '0USDT', '≈0CNY', '1 TAV', '涨幅：0%'])
     expect(['today_hand', 'addup_hand', 'buy_num', 'sell_num'].map(t.text)).toEqual(['0', '0', '0', '0'])
@@ -95,16 +83,16 @@ describe('trade tab', () => {
   it('keeps the figures and the store after refused or failed refreshes; the text 1 counts only for quotation and accounts', async () => {
     const t = setup()
     await t.show()
-    t.$http.minePond.mockImplementation(reply({ code: '1', money: 5 }))
-    t.$http.dealSubtotal.mockImplementation(reply({ code: 0, msg: 'x' }))
+    t.$http.minePond.set({ code: '1', money: 5 })
+    t.$http.dealSubtotal.set({ code: 0, msg: 'x' })
     t.$http.userOther.mockImplementation(() => Promise.reject({ errMsg: 'request:fail' }))
-    t.$http.userBank.mockImplementation(reply({ code: 0 }))
+    t.$http.userBank.set({ code: 0 })
     await t.show()
     expect(t.text('pool')).toBe('1250000')
     expect(t.text('usdt')).toBe('0.15USDT')
     expect(t.store.getQuotation).toEqual({ ratio: 0.07 })
     expect(t.store.getAddress).toEqual(accounts)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it.each([
@@ -113,22 +101,22 @@ describe('trade tab', () => {
   ])('keeps the figures and the store after successful refreshes %s', async (_, payload) => {
     const t = setup()
     await t.show()
-    for (const api of ['dealSubtotal', 'userOther', 'userBank'] as const) t.$http[api].mockImplementation(reply({ code: 1, ...payload }))
+    for (const api of ['dealSubtotal', 'userOther', 'userBank'] as const) t.$http[api].set({ code: 1, ...payload })
     await t.show()
     expect(t.text('usdt')).toBe('0.15USDT')
     expect(t.text('sell_num')).toBe('2800')
     expect(t.store.getPrice).toEqual(summary)
     expect(t.store.getQuotation).toEqual({ ratio: 0.07 })
     expect(t.store.getAddress).toEqual(accounts)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it('opens the sheet for a new offer with its mode and runs its opening step', async () => {
     const t = setup()
     await t.show()
-    await t.w.findAll('.trade__button')[1].trigger('click')
+    await t.control('出售').trigger('click')
     await tick()
-    expect([t.vm.type, t.vm.type2, t.vm.popupShow]).toEqual([2, 0, true])
+    expect([t.w.vm.type, t.w.vm.type2, t.w.vm.popupShow]).toEqual([2, 0, true])
     expect(document.body.querySelector('.sheet-bar__title')?.textContent).toBe('确认出售')
     expect(document.body.querySelector('[data-testid="fee"]')?.textContent).toBe('手续费 0.00 TAV (7%)')
   })
@@ -139,19 +127,19 @@ describe('trade tab', () => {
   ])('a row of list %s opens the sheet in mode %s (type %s, %s) with the offer', async (list, mode, type, title) => {
     const t = setup()
     await t.show()
-    await t.w.findAll('.offer-list')[list].find('button').trigger('click')
+    await t.w.find(`[aria-label="${['购买列表', '出售列表'][list]}"] button`).trigger('click')
     await tick()
     await tick()
-    expect([t.vm.type, t.vm.type2, t.vm.popupShow]).toEqual([type, mode, true])
+    expect([t.w.vm.type, t.w.vm.type2, t.w.vm.popupShow]).toEqual([type, mode, true])
     expect(document.body.querySelector('.sheet-bar__title')?.textContent).toBe(title)
     expect(document.body.querySelector('[data-testid="total"]')?.textContent).toBe('650.00 CNY')
   })
 
   it('closes the panel and reloads both lists from page 1 after a successful submit, not the figures', async () => {
-    const optSellOrder = vi.fn(reply({ code: 1, msg: '购买成功' }))
+    const optSellOrder = answering({ code: 1, msg: '购买成功' })
     const t = setup({ optSellOrder })
     await t.show()
-    await t.w.findAll('.offer-list')[1].find('button').trigger('click')
+    await t.w.find('[aria-label="出售列表"] button').trigger('click')
     await tick()
     await tick()
     const pw = document.body.querySelector('input[aria-label="交易密码"]') as HTMLInputElement
@@ -159,11 +147,11 @@ describe('trade tab', () => {
     pw.dispatchEvent(new Event('input'))
     ;[...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === '下单')?.click()
     await flushPromises()
-    expect(t.vm.popupShow).toBe(false)
-    expect(ui.toast).toHaveBeenLastCalledWith({ title: '购买成功', icon: 'none' })
+    expect(t.w.vm.popupShow).toBe(false)
+    expect(ui.toasts.at(-1)).toEqual({ title: '购买成功', icon: 'none' })
     // the reload shows no loading indicator over that toast
-    expect(ui.showLoading).toHaveBeenCalledTimes(2)
-    expect(t.$http.orderList.mock.calls.slice(2).map(([b]) => [(b as Reply).type, (b as Reply).page])).toEqual([
+    expect(rt.showLoading).toHaveBeenCalledTimes(2)
+    expect(t.$http.orderList.mock.calls.slice(2).map(([b]) => [b?.type, b?.page])).toEqual([
       [0, 1],
       [1, 1],
     ])
@@ -175,7 +163,7 @@ describe('trade tab', () => {
     await t.show()
     expect(t.tabs().map((x) => x.attributes('aria-selected'))).toEqual(['true', 'false'])
     await t.tabs()[1].trigger('click')
-    expect(t.vm.listType).toBe(1)
+    expect(t.w.vm.listType).toBe(1)
     expect(t.tabs()[1].classes()).toContain('trade__tab--on')
     await t.tabs()[0].trigger('click')
     expect(t.tabs().map((x) => x.attributes('aria-selected'))).toEqual(['true', 'false'])
@@ -183,7 +171,7 @@ describe('trade tab', () => {
 
   it('asks for no page when the whole tab reaches its end; a list pages from its own scroller', async () => {
     const t = setup({
-      orderList: vi.fn((b: Reply) =>
+      orderList: vi.fn((b: Record<string, unknown>) =>
         Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, list: [{ id: `${String(b.type)}-${String(b.page)}` }] } }),
       ),
     })
@@ -204,6 +192,6 @@ describe('trade tab', () => {
   it('opens the member\'s orders from the header link', async () => {
     const t = setup()
     await t.w.find('.trade__link').trigger('click')
-    expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/trade/order/list' })
+    expect(rt.navigateTo).toHaveBeenCalledWith({ url: '/pages/trade/order/list' })
   })
 })

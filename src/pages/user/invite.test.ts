@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook, createTestNative, drawLayers, setLogSink, setNative, WEB_UNSUPPORTED, type DrawLayer, type NativeTestForm } from '@/runtime'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createTestNative, drawLayers, setLogSink, setNative, WEB_UNSUPPORTED, type DrawLayer, type NativeTestForm } from '@/runtime'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Invite, { POSTER_FILE } from './invite.vue'
 import QrImage from './invite/qr-image.vue'
 
@@ -11,16 +12,15 @@ vi.mock('@/runtime', async (importOriginal) => ({
   measure: vi.fn(() => ({ top: 0, bottom: 100, left: 0, right: 375, width: 375, height: 100 })),
 }))
 
-let ui: UiEvents
+const ui = useUi({ timers: ['setTimeout', 'clearTimeout'] })
 let native: NativeTestForm
 let logs: string[]
 
 function screen(user: Record<string, unknown> = { id: 8, my_mark_code: 'KV8D2Q' }) {
-  const w = mount(Invite, { global: { mocks: { $http: {}, $store: { getUserInfo: user } } } })
-  callHook(w.vm, 'onLoad', {})
-  callHook(w.vm, 'onShow')
-  callHook(w.vm, 'onReady')
-  const tap = () => w.find('[aria-label="邀请二维码"]').trigger('click')
+  const s = mountScreen(Invite, { member: user, query: {} })
+  s.hook('onShow')
+  s.hook('onReady')
+  const tap = () => s.control('邀请二维码').trigger('click')
   /** runs the capture delay and lets the native calls settle */
   const wait = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms)
@@ -28,21 +28,14 @@ function screen(user: Record<string, unknown> = { id: 8, my_mark_code: 'KV8D2Q' 
   }
   const captures = () => native.calls.filter((c) => c.name === 'capturePage').length
   const saves = () => native.calls.filter((c) => c.name === 'saveToAlbum').map((c) => c.args)
-  return { w, tap, wait, captures, saves }
+  return { ...s, tap, wait, captures, saves }
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  ui = recordUi()
   native = createTestNative()
   setNative(native)
   logs = []
   setLogSink((_level, line) => void logs.push(line.map(String).join(' ')))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
 })
 
 describe('poster', () => {
@@ -140,7 +133,7 @@ describe('capture', () => {
   it('does not capture after the screen is left during the delay', async () => {
     const s = screen()
     await s.tap()
-    callHook(s.w.vm, 'onUnload')
+    s.hook('onUnload')
     await s.wait(200)
     expect(s.captures()).toBe(0)
   })

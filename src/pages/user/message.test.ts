@@ -1,21 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { MessageItem } from '@/common/types/assets'
 import { held } from '@/testing/http'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Messages, { timeChange } from './message.vue'
 
-let ui: UiEvents
+const ui = useUi()
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000
 
 function screen() {
   const http = { infoCenter: held() }
   const store = { getUserInfo: { id: 8, token: 'tk' } }
-  const w = mount(Messages, { global: { mocks: { $http: http, $store: store } }, attachTo: document.body })
+  const s = mountScreen(Messages, { http, store, attach: true })
+  const w = s.w
   const load = async (list: MessageItem[] | undefined, code: number | string = 1, msg = '获取成功') => {
-    callHook(w.vm, 'onLoad', {})
+    s.hook('onLoad', {})
     await flushPromises()
     http.infoCenter.calls[0].answer({ code, msg, list })
     await flushPromises()
@@ -26,16 +27,8 @@ function screen() {
     await flushPromises()
   }
   const panel = () => document.body.querySelector('.messages__detail')
-  return { w, http, load, rows, open, panel }
+  return { ...s, http, load, rows, open, panel }
 }
-
-beforeEach(() => {
-  ui = recordUi()
-})
-afterEach(() => {
-  restoreUi()
-  document.body.innerHTML = ''
-})
 
 describe('message time', () => {
   it.each([
@@ -70,8 +63,7 @@ describe('message centre', () => {
     expect(s.http.infoCenter.calls[0].body).toEqual({ uid: 8 })
     expect(s.rows().map((r) => r.find('.messages__info').text())).toEqual(['欢迎', '兑换成功'])
     expect(s.rows()[0].find('.messages__time').text()).toBe('2020-03-5 9:7:3')
-    callHook(s.w.vm, 'onShow')
-    await flushPromises()
+    await s.show()
     expect(s.http.infoCenter).toHaveBeenCalledTimes(1)
   })
 
@@ -88,7 +80,7 @@ describe('message centre', () => {
 
   it('shows nothing more when the request fails', async () => {
     const s = screen()
-    callHook(s.w.vm, 'onLoad', {})
+    s.hook('onLoad', {})
     await flushPromises()
     s.http.infoCenter.calls[0].fail()
     await flushPromises()

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { MachineRecord } from '@/common/types/assets'
 import { held } from '@/testing/http'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Machines from './order.vue'
 
-let ui: UiEvents
+const ui = useUi()
 
 const kind = (id: number | string, fields: Partial<MachineRecord> = {}): MachineRecord => ({
   id,
@@ -25,11 +25,8 @@ const KINDS = [kind(1, { user_num: 1 }), kind(2), kind(3)]
 function screen() {
   const http = { myMachine: held(), userBuyMachine: held() }
   const store = { getUserInfo: { id: 8, token: 'tk' } }
-  const w = mount(Machines, { global: { mocks: { $http: http, $store: store } }, attachTo: document.body })
-  const show = async () => {
-    callHook(w.vm, 'onShow')
-    await flushPromises()
-  }
+  const s = mountScreen(Machines, { http, store, attach: true })
+  const { w, show } = s
   const load = async (list: unknown = KINDS, code: number | string = 1, msg = '获取成功') => {
     await show()
     http.myMachine.calls[http.myMachine.calls.length - 1].answer({ code, msg, list })
@@ -45,22 +42,14 @@ function screen() {
     await w.findAll('[role="radio"]').find((r) => r.text() === text)?.trigger('click')
   }
   const chosen = () => w.findAll('[role="radio"][aria-checked="true"]').map((r) => r.text())
-  const sheetOpen = () => w.vm.sheetShow
+  const sheetOpen = () => s.w.vm.sheetShow
   const confirm = () => w.find('.machines__confirm').trigger('click')
   const answerBuy = async (code: number | string, msg: string) => {
     http.userBuyMachine.calls[http.userBuyMachine.calls.length - 1].answer({ code, msg })
     await flushPromises()
   }
-  return { w, http, show, load, cards, names, exchangeOn, choose, chosen, sheetOpen, confirm, answerBuy }
+  return { ...s, http, load, cards, names, exchangeOn, choose, chosen, sheetOpen, confirm, answerBuy }
 }
-
-beforeEach(() => {
-  ui = recordUi()
-})
-afterEach(() => {
-  restoreUi()
-  document.body.innerHTML = ''
-})
 
 describe('mining machines list', () => {
   it('loads on every show with the member id', async () => {

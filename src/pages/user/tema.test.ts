@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook, navigateTo } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { navigateTo } from '@/runtime'
 import type { UserInfo } from '@/common/types/core'
 import type { TeamMember } from '@/common/types/team'
 import { held } from '@/testing/http'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Tema, { changeText } from './tema.vue'
 import Detailed from './tema/detailed.vue'
 
@@ -13,31 +14,23 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const ui = useUi()
 
 const row = (phone: TeamMember['phone'], fields: Partial<TeamMember> = {}): TeamMember => ({ phone, lively: 3, team_count: 2, team_lively: 10.5, status: 1, ...fields })
 
 function screen(user: UserInfo = { id: 8, push_count: 2, team_count: 5 }) {
   const http = { userTeamAll: held() }
-  const w = mount(Tema, { global: { mocks: { $http: http, $store: { getUserInfo: user } } } })
-  const show = async () => {
-    callHook(w.vm, 'onShow')
-    await flushPromises()
-  }
+  const s = mountScreen(Tema, { http, member: user })
+  const w = s.w
   const answer = async (i: number, data: unknown, fields: Record<string, unknown> = {}) => {
     http.userTeamAll.calls[i].answer({ code: 1, msg: '获取成功', data, ...fields } as never)
     await flushPromises()
   }
   const rows = () => w.findAll('[data-testid="team-row"]').map((r) => r.findAll('[role="cell"]').map((c) => c.text()))
   const leader = () => w.find('[data-testid="leader"]').text()
-  return { w, http, show, answer, rows, leader }
+  return { ...s, http, answer, rows, leader }
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-})
-afterEach(() => restoreUi())
 
 describe('phone mask', () => {
   it.each([
@@ -131,10 +124,9 @@ describe('my team', () => {
 
   it('opens the earnings from 收益明细 and does nothing on 我的等级', async () => {
     const s = screen()
-    const button = (text: string) => s.w.findAll('button').find((b) => b.text() === text)!
-    await button('我的等级').trigger('click')
+    await s.tap('我的等级')
     expect(navigateTo).not.toHaveBeenCalled()
-    await button('收益明细').trigger('click')
+    await s.tap('收益明细')
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/user/earnings/index' })
   })
 })
@@ -142,9 +134,8 @@ describe('my team', () => {
 describe('reward detail', () => {
   it('shows twenty fixed rows and asks for nothing', () => {
     const http = { userTeamAll: vi.fn() }
-    const w = mount(Detailed, { global: { mocks: { $http: http, $store: { getUserInfo: {} } } } })
-    callHook(w.vm, 'onLoad', {})
-    callHook(w.vm, 'onShow')
+    const { w, hook } = mountScreen(Detailed, { http, member: {}, query: {} })
+    hook('onShow')
     const rows = w.findAll('[data-testid="reward-row"]').map((r) => r.findAll('[role="cell"]').map((c) => c.text()))
     expect(rows).toEqual(Array.from({ length: 20 }, () => ['姓名', '134**82']))
     expect(w.findAll('[role="columnheader"]').map((c) => c.text())).toEqual(['直推奖励', '动态奖励'])

@@ -3,7 +3,9 @@ import { vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setSocketFactory, type PageSocket } from '@/runtime/socket'
 import { memoryArea, setStorageArea } from '@/runtime/storage'
-import { setUiForm, webUi, type ToastOptions } from '@/runtime/ui'
+import type { ToastOptions } from '@/runtime/ui'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { recordUi, restoreUi } from '@/testing/ui'
 import { setChartDrawing, type DepthPlan, type KPlan, type SeriesPlan } from './drawing'
 import type { Point } from './kline'
 
@@ -37,15 +39,11 @@ export function fakeSocket(connecting = false): FakeSocket {
 }
 
 export function recordToasts(): { toasts: ToastOptions[]; restore(): void } {
-  const toasts: ToastOptions[] = []
-  setUiForm({ ...webUi, toast: (o) => void toasts.push(o) })
-  return { toasts, restore: () => setUiForm(webUi) }
+  return { toasts: recordUi().toasts, restore: restoreUi }
 }
 
-export const TIMERS = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const
-
 export function useTimers(): void {
-  vi.useFakeTimers({ toFake: [...TIMERS] })
+  vi.useFakeTimers({ toFake: PAGE_TIMERS })
 }
 
 /** Faked timers, an empty storage and a fresh fake socket for the exchange page about to be mounted. */

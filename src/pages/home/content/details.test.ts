@@ -1,33 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
+import { flushPromises } from '@vue/test-utils'
+import { answering, type Answer } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Details, { READ_MS } from './details.vue'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn() }))
-recordToasts(ui.toast)
+const ui = useUi()
 
-type Reply = Record<string, unknown>
-const answer = (r: Reply | Error) => () =>
-  r instanceof Error ? Promise.reject(r) : Promise.resolve({ statusCode: 200, header: {}, data: r })
-
-function open(query: Record<string, string>, replies: { content?: Reply | Error; view?: Reply | Error } = {}) {
-  const content = answer(replies.content ?? { code: 1, data: { id: 3, title: 't', content: '<p>正文内容</p>', date: 0 } })
+function open(query: Record<string, string>, replies: { content?: Answer; view?: Answer } = {}) {
+  const content = replies.content ?? { code: 1, data: { id: 3, title: 't', content: '<p>正文内容</p>', date: 0 } }
   const $http = {
-    getOne: vi.fn(content),
-    getOneEvent: vi.fn(content),
-    viewArticle: vi.fn(answer(replies.view ?? { code: 1, msg: '阅读成功', type: 1 })),
+    getOne: answering(content),
+    getOneEvent: answering(content),
+    viewArticle: answering(replies.view ?? { code: 1, msg: '阅读成功', type: 1 }),
   }
-  const $store = { getUserInfo: { id: 8, token: 't' } }
-  const w = mount(Details, { global: { mocks: { $http, $store } } })
-  callHook(w.vm, 'onLoad', query)
-  callHook(w.vm, 'onShow')
-  return { w, $http }
+  const s = mountScreen(Details, { http: $http, member: { id: 8, token: 't' }, query })
+  s.hook('onShow')
+  return { ...s, $http }
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  ui.toast.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -39,13 +32,13 @@ describe('content details', () => {
   ] as const)('fetches %j with %s, once per opening, and shows its body', async (query, fn) => {
     const s = open({ ...query, title: '绿色出行' })
     await flushPromises()
-    callHook(s.w.vm, 'onHide')
-    callHook(s.w.vm, 'onShow')
+    s.hook('onHide')
+    s.hook('onShow')
     expect(s.$http[fn]).toHaveBeenCalledTimes(1)
     expect(s.$http[fn]).toHaveBeenCalledWith({ article_id: '3' })
     expect(s.$http[fn === 'getOne' ? 'getOneEvent' : 'getOne']).not.toHaveBeenCalled()
     expect(s.w.find('[data-testid="content"]').text()).toBe('正文内容')
-    expect(s.w.find('.nav-bar__title').text()).toBe('绿色出行')
+    expect(s.w.find('h1').text()).toBe('绿色出行')
   })
 
   it('shows the content of a reply whose code is the text 1', async () => {
@@ -63,7 +56,7 @@ describe('content details', () => {
     expect(s.w.find('[data-testid="content"]').text()).toBe('')
     await vi.advanceTimersByTimeAsync(READ_MS)
     expect(s.$http.viewArticle).toHaveBeenCalledTimes(1)
-    expect(ui.toast).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 })
 
@@ -71,7 +64,7 @@ describe('reading reward', () => {
   it('sends nothing when the screen is left after 59 seconds', async () => {
     const s = open({ id: '3', type: '1' })
     await vi.advanceTimersByTimeAsync(59000)
-    callHook(s.w.vm, 'onUnload')
+    s.hook('onUnload')
     await vi.advanceTimersByTimeAsync(10 * 60000)
     expect(s.$http.viewArticle).not.toHaveBeenCalled()
   })
@@ -79,14 +72,14 @@ describe('reading reward', () => {
   it('reports exactly once after a minute, also while hidden, with the event id as article_id', async () => {
     const s = open({ id: '41', type: '2' })
     await vi.advanceTimersByTimeAsync(30000)
-    callHook(s.w.vm, 'onHide')
+    s.hook('onHide')
     await vi.advanceTimersByTimeAsync(READ_MS - 30000 - 1)
     expect(s.$http.viewArticle).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(s.$http.viewArticle).toHaveBeenCalledWith({ article_id: '41', uid: 8 })
-    callHook(s.w.vm, 'onShow')
+    s.hook('onShow')
     await vi.advanceTimersByTimeAsync(10 * 60000)
-    callHook(s.w.vm, 'onUnload')
+    s.hook('onUnload')
     expect(s.$http.viewArticle).toHaveBeenCalledTimes(1)
   })
 
@@ -103,6 +96,6 @@ describe('reading reward', () => {
   ])('answers the report %j with the toast %j', async (view, toast) => {
     open({ id: '3', type: '1' }, { view })
     await vi.advanceTimersByTimeAsync(READ_MS)
-    expect(ui.toast.mock.calls).toEqual(toast === null ? [] : [[{ title: toast, icon: 'none' }]])
+    expect(ui.toasts).toEqual(toast === null ? [] : [{ title: toast, icon: 'none' }])
   })
 })

@@ -1,20 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { held } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
 import CollegeList from './list.vue'
-
-type Reply = Record<string, unknown>
 
 /** A list route whose replies the test releases one by one. */
 function route() {
-  const calls: { page: unknown; answer(r: Reply | Error): void }[] = []
-  const fn = vi.fn(
-    (body: Reply) =>
-      new Promise((resolve, reject) => {
-        calls.push({ page: body.page, answer: (r) => (r instanceof Error ? reject(r) : resolve({ statusCode: 200, header: {}, data: r })) })
-      }),
-  )
-  return { fn, calls, pages: () => calls.map((c) => c.page) }
+  const fn = held()
+  return { fn, calls: fn.calls, pages: () => fn.calls.map((c) => c.body.page) }
 }
 
 const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `条目${id}`, content: '', date: 1583373600 }))
@@ -22,8 +15,8 @@ const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `条目${id}`, 
 function setup() {
   const articles = route()
   const events = route()
-  const w = mount(CollegeList, { attachTo: document.body, global: { mocks: { $http: { getArticleList: articles.fn, getEventlist: events.fn } } } })
-  callHook(w.vm, 'onLoad', {})
+  const s = mountScreen(CollegeList, { http: { getArticleList: articles.fn, getEventlist: events.fn }, attach: true, query: {} })
+  const w = s.w
   const list = (testid: string) => w.find(`[data-testid="${testid}"]`)
   /** a scroll that reaches the end of a list, after one that leaves it */
   const toEnd = async (testid: string) => {
@@ -35,7 +28,7 @@ function setup() {
     await list(testid).trigger('scroll')
   }
   const titles = (testid: string) => list(testid).findAll('.home-list__title').map((t) => t.text())
-  return { w, articles, events, toEnd, titles, vm: w.vm as unknown as { page1: number; page2: number; status1: boolean; tabStatus: number } }
+  return { ...s, articles, events, toEnd, titles }
 }
 
 describe('content list', () => {
@@ -50,10 +43,10 @@ describe('content list', () => {
     await s.toEnd('article-list')
     await s.toEnd('article-list')
     expect(s.articles.pages()).toEqual([1])
-    expect(s.vm.status1).toBe(false)
+    expect(s.w.vm.status1).toBe(false)
     s.articles.calls[0].answer({ code: 1, data: rows(1, 2) })
     await flushPromises()
-    expect(s.vm.status1).toBe(true)
+    expect(s.w.vm.status1).toBe(true)
     await s.toEnd('article-list')
     expect(s.articles.pages()).toEqual([1, 2])
   })
@@ -83,7 +76,7 @@ describe('content list', () => {
     await s.toEnd('event-list')
     expect(s.events.pages()).toEqual([1, 2, 2])
     expect(s.titles('event-list')).toEqual(['条目1'])
-    expect(s.vm.page2).toBe(2)
+    expect(s.w.vm.page2).toBe(2)
   })
 
   it('appends a page whose code is the text 1', async () => {
@@ -91,7 +84,7 @@ describe('content list', () => {
     s.events.calls[0].answer({ code: '1', data: rows(1, 2) })
     await flushPromises()
     expect(s.titles('event-list')).toEqual(['条目1', '条目2'])
-    expect(s.vm.page2).toBe(2)
+    expect(s.w.vm.page2).toBe(2)
   })
 
   it('keeps rows the server repeats across pages, each list in its own order', async () => {
@@ -111,10 +104,10 @@ describe('content list', () => {
     const s = setup()
     const tabs = s.w.findAll('.college__tab')
     await tabs[1].trigger('click')
-    expect(s.vm.tabStatus).toBe(1)
+    expect(s.w.vm.tabStatus).toBe(1)
     await tabs[2].trigger('click')
     await tabs[0].trigger('click')
-    expect(s.vm.tabStatus).toBe(0)
+    expect(s.w.vm.tabStatus).toBe(0)
     expect([s.articles.fn.mock.calls.length, s.events.fn.mock.calls.length]).toEqual([1, 1])
   })
 })

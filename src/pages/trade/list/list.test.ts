@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { memoryArea, setStorageArea } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import { useStore } from '@/common/store'
 import type { ListedOrder } from '@/common/types/trade'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const rt = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  showLoading: ui.showLoading,
-  hideLoading: ui.hideLoading,
+  showLoading: rt.showLoading,
+  hideLoading: rt.hideLoading,
 }))
-recordToasts(ui.toast)
+const ui = useUi()
 
 const { default: OfferList } = await import('./list.vue')
 
@@ -37,10 +38,11 @@ function setup(type: number, orderList: ReturnType<typeof vi.fn>) {
   setActivePinia(pinia)
   const store = useStore()
   store.commit('SET_USER_INFO', { id: 7, token: 't' })
-  const w = mount(OfferList, { props: { type }, global: { plugins: [pinia], mocks: { $store: store, $http: { orderList } } } })
-  const vm = w.vm as unknown as { updataList(): void; scrollBottom(): void }
+  const s = mountScreen(OfferList, { http: { orderList }, store, plugins: [pinia], props: { type } })
+  const { w } = s
+  const vm = w.vm
   return {
-    w,
+    ...s,
     store,
     rows: () => w.findAll('[data-testid="offer-row"]'),
     async reset() {
@@ -57,9 +59,8 @@ function setup(type: number, orderList: ReturnType<typeof vi.fn>) {
 const pages = (fn: ReturnType<typeof vi.fn>) => fn.mock.calls.map(([b]) => (b as Reply).page)
 
 beforeEach(() => {
-  ui.toast.mockReset()
-  ui.showLoading.mockReset()
-  ui.hideLoading.mockReset()
+  rt.showLoading.mockReset()
+  rt.hideLoading.mockReset()
 })
 
 describe('offer list', () => {
@@ -130,7 +131,7 @@ describe('offer list', () => {
     await l.reset()
     fn.mockImplementationOnce(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 0, errMsg: '系统繁忙' } }))
     await l.bottom()
-    expect(ui.toast).toHaveBeenCalledWith({ title: '系统繁忙', icon: 'none' })
+    expect(ui.toasts).toContainEqual({ title: '系统繁忙', icon: 'none' })
     expect(l.rows()).toHaveLength(10)
     await l.bottom()
     expect(pages(fn)).toEqual([1, 2, 2])
@@ -157,7 +158,7 @@ describe('offer list', () => {
     fn.mockImplementationOnce(() => Promise.resolve({ statusCode: 200, header: {}, data }))
     await l.reset()
     expect(l.rows()).toHaveLength(3)
-    expect(ui.toast).toHaveBeenCalledWith({ title: '出现未知错误', icon: 'none' })
+    expect(ui.toasts).toContainEqual({ title: '出现未知错误', icon: 'none' })
   })
 
   it('hides the loading indicator on the reply and after at most 1000 ms', async () => {
@@ -166,10 +167,10 @@ describe('offer list', () => {
       const never = vi.fn(() => new Promise(() => {}))
       const l = setup(1, never)
       void l.reset()
-      expect(ui.showLoading).toHaveBeenCalledWith({ title: '' })
-      expect(ui.hideLoading).not.toHaveBeenCalled()
+      expect(rt.showLoading).toHaveBeenCalledWith({ title: '' })
+      expect(rt.hideLoading).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1000)
-      expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+      expect(rt.hideLoading).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
     }
@@ -179,10 +180,10 @@ describe('offer list', () => {
     const l = setup(1, market(3))
     ;(l.w.vm as unknown as { updataList(quiet: boolean): void }).updataList(true)
     await flushPromises()
-    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(rt.showLoading).not.toHaveBeenCalled()
     expect(l.rows()).toHaveLength(3)
     await l.reset()
-    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    expect(rt.showLoading).toHaveBeenCalledTimes(1)
   })
 
   it('asks for the next page when its scroller reaches the bottom, again once new rows came', async () => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { getAppVersion, navigateBack, navigateTo } from '@/runtime'
 import { update } from '@/common/utils/update'
 import type { DealRecord } from '@/common/types/trade'
-import Details, { ORDER_DETAILS_ID } from './details.vue'
+import Details from './details.vue'
 import { held } from '@/testing/http'
 import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
 import { answering, hook, mountWith } from './order-testing'
@@ -53,8 +53,7 @@ const buttons = (w: ReturnType<typeof opened>['w']) => w.findAll('.details__bar 
 describe('order details: loading', () => {
   it('sends the query id as received and the fixed id, without uid; checks the version on every show', async () => {
     const s = opened()
-    expect(s.orderDetails.calls[0].body).toEqual({ order_id: '12', id: ORDER_DETAILS_ID })
-    expect(ORDER_DETAILS_ID).toBe(80012661)
+    expect(s.orderDetails.calls[0].body).toEqual({ order_id: '12', id: 80012661 })
     expect(update).toHaveBeenCalledWith(getAppVersion())
     hook(s.w.vm, 'onHide')
     hook(s.w.vm, 'onShow')

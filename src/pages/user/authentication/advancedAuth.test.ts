@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import {
-  callHook,
   memoryArea,
   setHttpForm,
   setStorageArea,
@@ -12,7 +11,8 @@ import {
   type UploadRequest,
   type UploadResponse,
 } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import { REQUEST_TIMEOUT_MS } from '@/common/config'
 import { uploadResult } from '@/common/request'
 import { useStore } from '@/common/store'
@@ -23,13 +23,13 @@ vi.mock('@/common/config', async (orig) => ({
   SERVER_ROOT: 'http://api.test',
 }))
 
-const rt = vi.hoisted(() => ({ toast: vi.fn(), back: vi.fn(() => Promise.resolve()), choose: vi.fn() }))
+const rt = vi.hoisted(() => ({ back: vi.fn(() => Promise.resolve()), choose: vi.fn() }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
   navigateBack: rt.back,
   chooseImage: rt.choose,
 }))
-recordToasts(rt.toast)
+const ui = useUi()
 
 const { default: Screen, idPhotoPath } = await import('./advancedAuth.vue')
 
@@ -43,8 +43,7 @@ function setup(userCertify: Mock = vi.fn(() => reply({ code: 1, msg: '提交成�
   const store = useStore()
   store.commit('SET_USER_INFO', { id: 7, token: 'tok-7' })
   const $http = { userCertify }
-  const w = mount(Screen, { global: { plugins: [pinia], mocks: { $store: store, $http } } })
-  return { w, $http }
+  return { ...mountScreen(Screen, { http: $http, store, plugins: [pinia] }), $http }
 }
 
 async function fill(w: ReturnType<typeof setup>['w'], form: { name: string; idnumber: string }) {
@@ -56,14 +55,13 @@ async function fill(w: ReturnType<typeof setup>['w'], form: { name: string; idnu
 }
 
 const button = (w: ReturnType<typeof setup>['w'], text: string) => w.findAll('button').find((b) => b.text() === text)
-const toastTexts = () => rt.toast.mock.calls.map(([o]) => (o as { title: string }).title)
 
 async function inStage2() {
   const s = setup()
   await fill(s.w, VALID)
   await button(s.w, '下一步')!.trigger('click')
   await flushPromises()
-  rt.toast.mockReset()
+  ui.toasts.length = 0
   return s
 }
 
@@ -91,8 +89,6 @@ const cellShot = (w: ReturnType<typeof setup>['w'], i: number) => w.findAll('.ce
 
 describe('identity certification form', () => {
   beforeEach(() => {
-    rt.toast.mockReset()
-    rt.back.mockClear()
     rt.choose.mockReset()
     rt.choose.mockResolvedValue({ tempFilePaths: ['blob:picked'], tempFiles: [] })
   })
@@ -113,7 +109,7 @@ describe('identity certification form', () => {
     await fill(w, form)
     await button(w, '下一步')!.trigger('click')
     await flushPromises()
-    expect(toastTexts()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect($http.userCertify).not.toHaveBeenCalled()
   })
 
@@ -122,7 +118,7 @@ describe('identity certification form', () => {
     await fill(w, { name, idnumber: '11010519491231002X' })
     await button(w, '下一步')!.trigger('click')
     await flushPromises()
-    expect(toastTexts()).toEqual([])
+    expect(ui.titles()).toEqual([])
     expect($http.userCertify).toHaveBeenCalledWith({ cert_name: name, cert_no: '11010519491231002X', uid: 7 })
   })
 
@@ -155,7 +151,7 @@ describe('identity certification form', () => {
     await button(w, '下一步')!.trigger('click')
     await flushPromises()
     expect(w.findAll('.cert__cell')).toHaveLength(moves ? 3 : 0)
-    expect(toastTexts()).toEqual(moves ? [] : ['姓名与证件号不符'])
+    expect(ui.titles()).toEqual(moves ? [] : ['姓名与证件号不符'])
     if (!moves) expect((w.findAll('input')[0].element as HTMLInputElement).value).toBe(VALID.name)
   })
 
@@ -186,7 +182,7 @@ describe('identity certification form', () => {
     await fill(w, VALID)
     await button(w, '下一步')!.trigger('click')
     await flushPromises()
-    expect(toastTexts()).toEqual(toasts)
+    expect(ui.titles()).toEqual(toasts)
     await button(w, '下一步')!.trigger('click')
     expect($http.userCertify).toHaveBeenCalledTimes(2)
   })
@@ -214,7 +210,7 @@ describe('identity certification form', () => {
       'http://api.test/uploads/c.png',
       'http://api.test/uploads/b.png',
     ])
-    expect(toastTexts()).toEqual(['图片上传中。。。', '图片上传中。。。', '图片上传中。。。'])
+    expect(ui.titles()).toEqual(['图片上传中。。。', '图片上传中。。。', '图片上传中。。。'])
     expect(button(w, '确定')).toBeDefined()
   })
 
@@ -260,7 +256,7 @@ describe('identity certification form', () => {
     uploads(uploaded('/uploads/ok.png'), answer)
     await tapCell(shown.w, 0)
     await tapCell(shown.w, 0)
-    expect(toastTexts().at(-1)).toBe(message)
+    expect(ui.titles().at(-1)).toBe(message)
     expect(cellShot(shown.w, 0).attributes('src')).toBe('http://api.test/uploads/ok.png')
 
     // a photo that never arrived does not count toward 确定
@@ -284,7 +280,7 @@ describe('identity certification form', () => {
     uploads({ statusCode: 200, data: '{"code":"1","msg":"上传成功","path":"/uploads/t.png"}' })
     await tapCell(w, 0)
     expect(cellShot(w, 0).exists()).toBe(false)
-    expect(toastTexts().at(-1)).toBe('上传失败，请重试')
+    expect(ui.titles().at(-1)).toBe('上传失败，请重试')
   })
 
   it('finishes with replies as a PHP server writes them by default', async () => {
@@ -307,10 +303,10 @@ describe('identity certification form', () => {
     rt.choose.mockRejectedValueOnce(new Error('chooseImage:fail cancel'))
     await tapCell(w, 0)
     expect(sent).toHaveLength(0)
-    expect(toastTexts()).toEqual([])
+    expect(ui.titles()).toEqual([])
     await tapCell(w, 0)
     expect(sent).toHaveLength(1)
-    expect(toastTexts()).toEqual(['图片上传中。。。'])
+    expect(ui.titles()).toEqual(['图片上传中。。。'])
     expect(cellShot(w, 0).exists()).toBe(false)
   })
 
@@ -329,7 +325,7 @@ describe('identity certification form', () => {
     vi.useFakeTimers()
     await button(w, '确定')!.trigger('click')
     await button(w, '确定')!.trigger('click')
-    expect(toastTexts().at(-1)).toBe('验证成功')
+    expect(ui.titles().at(-1)).toBe('验证成功')
     vi.advanceTimersByTime(1999)
     expect(rt.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -338,12 +334,12 @@ describe('identity certification form', () => {
   })
 
   it('drops the pending leave when the screen is unloaded first', async () => {
-    const { w } = await inStage2()
+    const { w, hook } = await inStage2()
     uploads()
     for (const i of [0, 1, 2]) await tapCell(w, i)
     vi.useFakeTimers()
     await button(w, '确定')!.trigger('click')
-    callHook(w.vm, 'onUnload')
+    hook('onUnload')
     vi.advanceTimersByTime(5000)
     expect(rt.back).not.toHaveBeenCalled()
   })

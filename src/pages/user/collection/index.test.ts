@@ -1,23 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/testing/screen'
 import { Swipe, type SwipeInstance } from 'vant'
 import Collection from './index.vue'
 
 function screen() {
-  const w = mount(Collection, { global: { mocks: { $http: {}, $store: {} } }, attachTo: document.body })
-  const byText = (sel: string, text: string) => {
-    const el = w.findAll(sel).find((e) => e.text() === text)
-    if (!el) throw new Error(`no ${sel} "${text}"`)
-    return el
-  }
-  const tap = async (sel: string, text: string) => {
-    await byText(sel, text).trigger('click')
-    await flushPromises()
-  }
-  const manage = async () => {
-    await w.find('.nav-bar__right').trigger('click')
-    await flushPromises()
-  }
+  const s = mountScreen(Collection, { attach: true })
+  const w = s.w
+  // the bar's right control, whose text the mode changes
+  const manage = () => s.tap(s.navRight().text())
   const activeTab = () => w.find('[role="tab"][aria-selected="true"]').text()
   const pages = () => w.findAll('.collection__page')
   // the row boxes of the first page, then its "全选" box
@@ -27,18 +18,14 @@ function screen() {
     Array.from(document.body.querySelectorAll(`.collection__group:nth-of-type(${group === 1 ? 1 : 2}) [aria-selected="true"]`)).map(
       (e) => e.textContent?.trim(),
     )
-  return { w, tap, manage, activeTab, pages, rowBoxes, allBox, drawerMarks }
+  return { ...s, manage, activeTab, pages, rowBoxes, allBox, drawerMarks }
 }
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('goods favourites', () => {
   it('opens on 全部, outside delete mode, with six alike rows on both pages', () => {
     const s = screen()
     expect(s.activeTab()).toBe('全部')
-    expect(s.w.find('.nav-bar__right').text()).toBe('管理')
+    expect(s.navRight().text()).toBe('管理')
     expect(s.pages().map((p) => p.findAll('.goods__row').length)).toEqual([6, 6])
     expect(new Set(s.w.findAll('.goods__row').map((r) => r.text())).size).toBe(1)
     expect(s.w.find('.goods__row').text()).toContain('价格 :￥2899')
@@ -51,7 +38,7 @@ describe('goods favourites', () => {
     s.w.findComponent(Swipe).vm.$emit('change', 1)
     await flushPromises()
     expect(s.activeTab()).toBe('待付款')
-    await s.tap('[role="tab"]', '全部')
+    await s.tap('全部')
     expect(s.activeTab()).toBe('全部')
     expect((s.w.findComponent(Swipe).vm as unknown as SwipeInstance).state.active).toBe(0)
   })
@@ -59,11 +46,11 @@ describe('goods favourites', () => {
   it('turns delete mode on and off with ticked boxes and the bar', async () => {
     const s = screen()
     await s.manage()
-    expect(s.w.find('.nav-bar__right').text()).toBe('完成')
+    expect(s.navRight().text()).toBe('完成')
     expect(s.rowBoxes()).toEqual(Array(6).fill('true'))
     expect(s.allBox().attributes('aria-checked')).toBe('true')
     await s.manage()
-    expect(s.w.find('.nav-bar__right').text()).toBe('管理')
+    expect(s.navRight().text()).toBe('管理')
     expect(s.w.find('.goods__row .van-checkbox').exists()).toBe(false)
     expect(s.w.find('.goods__bar').exists()).toBe(false)
   })
@@ -95,7 +82,7 @@ describe('goods favourites', () => {
 
   it('marks a filter entry in its own group only, keeps the drawer open and the rows as they are', async () => {
     const s = screen()
-    await s.tap('[role="button"]', '筛选')
+    await s.tap('筛选')
     expect(s.w.vm.drawer).toBe(true)
     const entry = (group: number, text: string) =>
       Array.from(document.body.querySelectorAll('.collection__group')[group - 1].querySelectorAll<HTMLElement>('[role="option"]')).find(
@@ -110,7 +97,7 @@ describe('goods favourites', () => {
     expect(s.drawerMarks(1)).toEqual(['失效'])
     expect(s.w.vm.drawer).toBe(true)
     expect(s.pages()[0].findAll('.goods__row')).toHaveLength(6)
-    await s.tap('[role="button"]', '筛选')
+    await s.tap('筛选')
     expect(s.w.vm.drawer).toBe(false)
   })
 
@@ -119,9 +106,9 @@ describe('goods favourites', () => {
     await s.manage()
     const before = s.w.html()
     await s.w.find('input[placeholder="搜索订单"]').setValue('绿植')
-    await s.tap('button', '搜索')
-    await s.tap('.collection__page:first-child button', '删除')
-    await s.tap('.collection__page:first-child button', '加入购物车')
+    await s.tap('搜索')
+    await s.tap('删除')
+    await s.tap('加入购物车')
     await s.w.find('input[placeholder="搜索订单"]').setValue('')
     expect(s.w.html()).toBe(before)
   })

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { IncomeEntry } from '@/common/types/team'
-import { held } from '@/testing/http'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { held, raw } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Earnings, { timeChange, totalText } from './index.vue'
 import { fixed2Binary } from '@/common/format'
 import Overview from './list.vue'
@@ -14,7 +14,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
+const ui = useUi()
 
 const at = (month: number, day: number, h: number, m: number) => new Date(2024, month - 1, day, h, m).getTime() / 1000
 const entry = (i: number, fields: Partial<IncomeEntry> = {}): IncomeEntry => ({ add_time: at(3, 5, 8, i % 60), text: `收益${i}`, change: i, source: `来源${i}`, ...fields })
@@ -22,8 +22,8 @@ const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => entr
 
 function screen() {
   const http = { userIncome: held() }
-  const w = mount(Earnings, { global: { mocks: { $http: http, $store: { getUserInfo: { id: 8 } } } } })
-  callHook(w.vm, 'onLoad', {})
+  const s = mountScreen(Earnings, { http, member: { id: 8 }, query: {} })
+  const w = s.w
   /** the request of one currency (type 1, 2, 3), n-th of its kind */
   const call = (type: number, n = 0) => http.userIncome.calls.filter((c) => c.body?.type === type)[n]
   const answer = async (type: number, n: number, data: unknown, fields: Record<string, unknown> = {}) => {
@@ -44,14 +44,9 @@ function screen() {
   }
   const card = () => [w.find('[data-testid="card-title"]').text(), w.find('[data-testid="card-total"]').text()]
   const underlined = () => w.find('.earnings__tab-label--on').text()
-  return { w, http, call, answer, rows, listEnd, card, underlined }
+  return { ...s, http, call, answer, rows, listEnd, card, underlined }
 }
 
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-})
-afterEach(() => restoreUi())
 
 describe('formats', () => {
   it.each([
@@ -175,8 +170,8 @@ describe('earnings', () => {
   it.each([
     ['a failed request', (s: ReturnType<typeof screen>) => { s.call(2, 1).fail() }],
     ['a success without a list', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer({ code: 1, data: { rows: [] }, total_page: 9, addup: 5 } as never) }],
-    ['an empty body', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer('' as never) }],
-    ['a body that is not JSON', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer('<html>502 Bad Gateway</html>' as never) }],
+    ['an empty body', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer(raw('')) }],
+    ['a body that is not JSON', (s: ReturnType<typeof screen>) => { s.call(2, 1).answer(raw('<html>502 Bad Gateway</html>')) }],
   ])('hides the indicator and shows 出现未知错误 after %s', async (_n, settle) => {
     const s = screen()
     await s.answer(2, 0, rowsOf(20), { total_page: 2, addup: 3 })
@@ -218,8 +213,7 @@ describe('earnings', () => {
 
   it('does not reload on a later show', async () => {
     const s = screen()
-    callHook(s.w.vm, 'onShow')
-    await flushPromises()
+    await s.show()
     expect(s.http.userIncome).toHaveBeenCalledTimes(3)
   })
 })
@@ -227,10 +221,9 @@ describe('earnings', () => {
 describe('earnings overview and detail', () => {
   const mountFixed = (c: typeof Overview | typeof Detail) => {
     const http = { userIncome: vi.fn(), userTeamAll: vi.fn() }
-    const w = mount(c, { global: { mocks: { $http: http, $store: { getUserInfo: {} } } } })
-    callHook(w.vm, 'onLoad', {})
-    callHook(w.vm, 'onShow')
-    return { w, http }
+    const s = mountScreen(c, { http, member: {}, query: {} })
+    s.hook('onShow')
+    return { ...s, http }
   }
 
   it('shows five identical cards, each opening the detail screen', async () => {

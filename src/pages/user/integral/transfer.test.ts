@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { ComponentPublicInstance } from 'vue'
-import { callHook, navigateBack, setUiForm, webUi, type ToastOptions } from '@/runtime'
-import type { ApiReply } from '@/common/types/core'
-import { held } from '@/testing/http'
+import { callHook, navigateBack } from '@/runtime'
+import { answering, failed, held, raw, type Answer } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Transfer from './transfer.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -13,42 +14,22 @@ vi.mock('@/runtime', async (importOriginal) => ({
 
 // a screen left open would go back, a second after its success, inside a later test
 
-let toasts: ToastOptions[]
-beforeEach(() => {
-  vi.clearAllMocks()
-  // a success's 1000 ms go-back must not fire inside a later test
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  toasts = []
-  setUiForm({ ...webUi, toast: (o) => void toasts.push(o) })
-})
+// a success's 1000 ms go-back must not fire inside a later test
+const ui = useUi({ timers: ['setTimeout', 'clearTimeout'] })
 // a screen left open would go back in a later test
 const opened: { vm: ComponentPublicInstance }[] = []
 afterEach(() => {
   opened.splice(0).forEach((w) => callHook(w.vm, 'onUnload'))
-  vi.useRealTimers()
-  setUiForm(webUi)
 })
-
-type Reply = ApiReply | 'fail' | 'unreadable'
-
-/** An API function that answers each call with the next reply of the test's queue (the last one repeats). */
-function replying(...queue: Reply[]) {
-  const fn = vi.fn((_body?: Record<string, unknown>) => {
-    const r = queue.length > 1 ? queue.shift()! : queue[0]
-    if (r === 'fail') return Promise.reject({ errMsg: 'request:fail' })
-    return Promise.resolve({ statusCode: 200, header: {}, data: r === 'unreadable' ? '<html>' : r })
-  })
-  return fn
-}
 
 const OTHER = '13912345678'
 
 function open(o: { user?: Record<string, unknown>; ratio?: unknown; http?: Record<string, unknown> } = {}) {
   const http = {
-    userOther: replying({ code: 0, msg: '' }),
-    checkAccent: replying({ code: 1, msg: '账号校验成功' }),
-    sendCode: replying({ code: 1, msg: '验证码已发送' }),
-    transferAccent: replying({ code: 1, msg: '转账成功' }),
+    userOther: answering({ code: 0, msg: '' }),
+    checkAccent: answering({ code: 1, msg: '账号校验成功' }),
+    sendCode: answering({ code: 1, msg: '验证码已发送' }),
+    transferAccent: answering({ code: 1, msg: '转账成功' }),
     ...o.http,
   }
   const store = {
@@ -56,14 +37,14 @@ function open(o: { user?: Record<string, unknown>; ratio?: unknown; http?: Recor
     getQuotation: 'ratio' in o ? { ratio: o.ratio } : {},
     setQuotation: vi.fn(),
   }
-  const w = mount(Transfer, { global: { mocks: { $http: http, $store: store }, stubs: { NavBar: true } } })
+  const s = mountScreen(Transfer, { http, store, stubs: { NavBar: true } })
+  const w = s.w
   opened.push(w)
-  callHook(w.vm, 'onLoad', {})
+  s.hook('onLoad', {})
   const input = (placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
   const field = (label: string) => (w.find(`input[aria-label="${label}"]`).element as HTMLInputElement).value
-  const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!
   return {
-    w,
+    ...s,
     http,
     store,
     field,
@@ -73,18 +54,10 @@ function open(o: { user?: Record<string, unknown>; ratio?: unknown; http?: Recor
       if (f.money !== undefined) await input('请输入转账数量').setValue(f.money)
       if (f.code !== undefined) await input('请输入验证码').setValue(f.code)
     },
-    tap: async (text: string) => {
-      await button(text).trigger('click')
-      await flushPromises()
-    },
-    submit: async () => {
-      await w.find('.transfer__submit').trigger('click')
-      await flushPromises()
-    },
+    submit: () => s.tap('提交'),
   }
 }
 
-const titles = () => toasts.map((t) => t.title)
 
 describe('transfer: quotation', () => {
   it.each([
@@ -92,7 +65,7 @@ describe('transfer: quotation', () => {
     ['1', true],
     [0, false],
   ])('keeps the quotation on load when the code is %j: %s', async (code, kept) => {
-    const s = open({ http: { userOther: replying({ code, msg: '', data: { ratio: 0.1 } }) } })
+    const s = open({ http: { userOther: answering({ code, msg: '', data: { ratio: 0.1 } }) } })
     await flushPromises()
     expect(s.http.userOther).toHaveBeenCalledWith({ uid: 4 })
     expect(s.store.setQuotation).toHaveBeenCalledTimes(kept ? 1 : 0)
@@ -140,7 +113,7 @@ describe('transfer: checks before sending', () => {
     const s = open()
     await s.fill(form)
     await s.submit()
-    expect(titles()).toEqual([msg])
+    expect(ui.titles()).toEqual([msg])
     expect(s.http.transferAccent).not.toHaveBeenCalled()
   })
 
@@ -151,26 +124,26 @@ describe('transfer: checks before sending', () => {
     await s.submit()
     await s.fill({ phone: OTHER })
     await s.submit()
-    expect(titles()).toEqual(['账号校验成功', '请先校验对方账号', '转账成功'])
+    expect(ui.titles()).toEqual(['账号校验成功', '请先校验对方账号', '转账成功'])
     expect(s.http.transferAccent).toHaveBeenCalledTimes(1)
   })
 
   it('keeps an earlier confirmation through a refused check', async () => {
-    const s = open({ http: { checkAccent: replying({ code: 1, msg: '账号校验成功' }, { code: 0, msg: '该账号不存在' }) } })
+    const s = open({ http: { checkAccent: answering({ code: 1, msg: '账号校验成功' }, { code: 0, msg: '该账号不存在' }) } })
     await confirmed(s)
     await confirmed(s, '13700000000')
     await s.fill({ phone: OTHER, money: '5', code: '123456' })
     await s.submit()
-    expect(titles()).toEqual(['账号校验成功', '该账号不存在', '转账成功'])
-    expect(toasts[1]).toEqual({ title: '该账号不存在', icon: 'none', duration: 1500 })
+    expect(ui.titles()).toEqual(['账号校验成功', '该账号不存在', '转账成功'])
+    expect(ui.toasts[1]).toEqual({ title: '该账号不存在', icon: 'none', duration: 1500 })
   })
 
   it('needs the number 1 to confirm', async () => {
-    const s = open({ http: { checkAccent: replying({ code: '1', msg: '账号校验成功' }) } })
+    const s = open({ http: { checkAccent: answering({ code: '1', msg: '账号校验成功' }) } })
     await confirmed(s)
     await s.fill({ money: '5', code: '1' })
     await s.submit()
-    expect(titles()).toEqual(['账号校验成功', '请先校验对方账号'])
+    expect(ui.titles()).toEqual(['账号校验成功', '请先校验对方账号'])
   })
 
   it.each([
@@ -183,7 +156,7 @@ describe('transfer: checks before sending', () => {
     if (!('money' in form)) await s.tap('全部')
     await s.fill(form)
     await s.submit()
-    expect(titles()).toEqual(['账号校验成功', msg])
+    expect(ui.titles()).toEqual(['账号校验成功', msg])
     expect(s.http.transferAccent).not.toHaveBeenCalled()
   })
 
@@ -219,7 +192,7 @@ describe('transfer: submit', () => {
     await s.fill({ phone: OTHER })
     await s.tap('校验')
     await s.fill({ money: '10', code: '123456' })
-    toasts.length = 0
+    ui.toasts.length = 0
   }
 
   it('sends one request while one is out, shows success and goes back 1000 ms later', async () => {
@@ -231,9 +204,9 @@ describe('transfer: submit', () => {
     await s.submit()
     expect(transferAccent).toHaveBeenCalledTimes(1)
     expect(s.w.find('.van-button--loading').exists()).toBe(true)
-    expect(s.w.find('.transfer__submit').text()).toBe('提交')
+    expect(s.controls()).toContain('提交')
     await transferAccent.answer({ code: '1', msg: 'ok' })
-    expect(toasts).toEqual([{ title: '转账成功', icon: 'success' }])
+    expect(ui.toasts).toEqual([{ title: '转账成功', icon: 'success' }])
     vi.advanceTimersByTime(999)
     expect(navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -251,14 +224,14 @@ describe('transfer: submit', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: 'TAV余额不足' } as Reply, 'TAV余额不足'],
-    ['a failed call', 'fail' as Reply, '发生未知错误'],
-    ['an unreadable reply', 'unreadable' as Reply, '发生未知错误'],
+    ['a refusal', { code: 0, msg: 'TAV余额不足' } as Answer, 'TAV余额不足'],
+    ['a failed call', failed(), '发生未知错误'],
+    ['an unreadable reply', raw('<html>'), '发生未知错误'],
   ])('reports %s and keeps the form', async (_, reply, msg) => {
-    const s = open({ http: { transferAccent: replying(reply) } })
+    const s = open({ http: { transferAccent: answering(reply) } })
     await ready(s)
     await s.submit()
-    expect(toasts).toEqual([{ title: msg, icon: 'none', duration: 1500 }])
+    expect(ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 1500 }])
     expect(s.w.find('.van-button--loading').exists()).toBe(false)
     expect((s.w.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('123456')
     expect(navigateBack).not.toHaveBeenCalled()
@@ -289,19 +262,19 @@ describe('transfer: code button', () => {
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(s.codeButton().text()).toBe('重新发送')
-    expect(titles()).toEqual(['验证码已发送'])
+    expect(ui.titles()).toEqual(['验证码已发送'])
   })
 
   it.each([
-    ['a refusal', { code: '1', msg: '发送失败' } as Reply, ['发送失败']],
-    ['a failed call', 'fail' as Reply, []],
-    ['an unreadable reply', 'unreadable' as Reply, []],
+    ['a refusal', { code: '1', msg: '发送失败' } as Answer, ['发送失败']],
+    ['a failed call', failed(), []],
+    ['an unreadable reply', raw('<html>'), []],
   ])('is ready again at once after %s', async (_, reply, shown) => {
-    const s = open({ http: { sendCode: replying(reply) } })
+    const s = open({ http: { sendCode: answering(reply) } })
     await s.tap('获取验证码')
     expect(s.codeButton().text()).toBe('重新发送')
     expect(s.codeButton().classes()).not.toContain('transfer__code--off')
-    expect(titles()).toEqual(shown)
+    expect(ui.titles()).toEqual(shown)
   })
 
   it('ends the count-down with the screen', async () => {
@@ -319,6 +292,6 @@ describe('transfer: code button', () => {
     callHook(s.w.vm, 'onUnload')
     await sendCode.answer({ code: 1, msg: '验证码已发送' })
     expect(vi.getTimerCount()).toBe(0)
-    expect(titles()).toEqual([])
+    expect(ui.titles()).toEqual([])
   })
 })

@@ -1,14 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
+import { answering, failed, reply } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
 import { navigateBack } from '@/runtime'
 import ForgetPassword from './forgetPassword.vue'
-import { answering, mountScreen, reply, useScreenKit } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
-const { ui, titles } = useScreenKit()
+const ui = useUi({ timers: PAGE_TIMERS })
 
 const good = {
   输入您的手机号码: '13912345678',
@@ -18,7 +21,7 @@ const good = {
 }
 
 function screen(forgetPassword = answering(reply(1, '修改成功')), sendCode = answering(reply(1, '验证码已发送'))) {
-  return { ...mountScreen(ForgetPassword, { forgetPassword, sendCode }), forgetPassword, sendCode }
+  return { ...mountScreen(ForgetPassword, { http: { forgetPassword, sendCode } }), forgetPassword, sendCode }
 }
 
 describe('password recovery screen', () => {
@@ -32,7 +35,7 @@ describe('password recovery screen', () => {
     const s = screen()
     await s.fill({ ...good, ...change })
     await s.tap('提交')
-    expect(titles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(ui.toasts[0].icon).toBe('none')
     expect(s.forgetPassword).not.toHaveBeenCalled()
   })
@@ -59,7 +62,7 @@ describe('password recovery screen', () => {
     const s = screen(answering(reply(0, '验证码错误或已过期')))
     await s.fill(good)
     await s.tap('提交')
-    expect(titles()).toEqual(['验证码错误或已过期'])
+    expect(ui.titles()).toEqual(['验证码错误或已过期'])
     await s.tap('提交')
     expect(s.forgetPassword).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(1000)
@@ -78,10 +81,10 @@ describe('password recovery screen', () => {
     ['without any status (network down, time-out)', { errMsg: 'request:fail' }, ['发生未知错误']],
     ['with a refused status (the client showed "网络异常")', { statusCode: 404, data: '', header: {} }, []],
   ])('after a request that fails %s, and the button works again', async (_n, rejection, shown) => {
-    const s = screen(answering({ reject: rejection }))
+    const s = screen(answering(failed(rejection)))
     await s.fill(good)
     await s.tap('提交')
-    expect(titles()).toEqual(shown)
+    expect(ui.titles()).toEqual(shown)
     await s.tap('提交')
     expect(s.forgetPassword).toHaveBeenCalledTimes(2)
   })
@@ -94,18 +97,18 @@ describe('password recovery screen', () => {
     await s.fill({ 输入您的手机号码: '13912345678' })
     await s.tap('获取验证码')
     expect(s.sendCode).toHaveBeenCalledWith({ phone: '13912345678' })
-    expect(titles()).toEqual(['手机号码格式不正确', '发送成功'])
+    expect(ui.titles()).toEqual(['手机号码格式不正确', '发送成功'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.w.text()).toContain('58s')
     await vi.advanceTimersByTimeAsync(58000)
-    expect(s.w.find('.code-button').text()).toBe('验证')
+    expect(s.byText('验证').element.tagName).toBe('BUTTON')
   })
 
   it('shows its title and heading and goes back from the navigation bar', async () => {
     const s = screen()
-    expect(s.w.find('.nav-bar__title').text()).toBe('找回密码')
+    expect(s.w.find('h1').text()).toBe('找回密码')
     expect(s.w.text()).toContain('密码信息')
-    await s.w.find('.nav-bar__left').trigger('click')
+    await s.tap('返回')
     expect(navigateBack).toHaveBeenCalled()
   })
 })

@@ -4,8 +4,11 @@ import { getStorageSync, hideLoading, navigateTo, setStorageArea, showLoading, s
 import { createPinia, setActivePinia } from 'pinia'
 import { TOKEN_KEY } from '@/common/request'
 import { useStore } from '@/common/store'
+import { answering, failed, reply } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
 import Login from './login.vue'
-import { answering, mountScreen, reply, useScreenKit } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -13,13 +16,13 @@ vi.mock('@/runtime', async (importOriginal) => ({
   switchTab: vi.fn(() => Promise.resolve()),
 }))
 
-const { ui, titles: toastTitles } = useScreenKit()
+const ui = useUi({ timers: PAGE_TIMERS })
 
 const signedIn = reply(1, '登录成功', { list: { id: 7, token: 'tk-new', phone: '13900000001' } })
 const memberData = reply(1, '获取成功', { data: { id: 99, token: 'tk-old', phone: '13900000002', tav: 12 } })
 
 function screen(login = answering(signedIn), getUserInfo = answering(memberData), setUserInfo = vi.fn((r: unknown) => Promise.resolve(r))) {
-  const s = mountScreen(Login, { login, getUserInfo }, { setUserInfo, forgetMember: vi.fn() })
+  const s = mountScreen(Login, { http: { login, getUserInfo }, store: { setUserInfo, forgetMember: vi.fn() } })
   return {
     ...s,
     login,
@@ -51,7 +54,7 @@ describe('sign-in screen', () => {
   ])('account %j and password %j: "%s", nothing sent', async (account, password, message) => {
     const s = screen()
     await s.signIn(account, password)
-    expect(toastTitles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(ui.toasts[0].icon).toBe('none')
     expect(s.login).not.toHaveBeenCalled()
     expect(ui.loading).toEqual([])
@@ -71,7 +74,7 @@ describe('sign-in screen', () => {
     await s.signIn()
     expect(getStorageSync(TOKEN_KEY)).toBe('tk-new')
     expect(s.getUserInfo).toHaveBeenCalledWith({ uid: 7, token: 'tk-new' })
-    expect(toastTitles()).toEqual(['登录成功'])
+    expect(ui.titles()).toEqual(['登录成功'])
     expect(setUserInfo).toHaveBeenCalledWith({ id: 7, token: 'tk-new', phone: '13900000001', tav: 12 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(switchTab).not.toHaveBeenCalled()
@@ -91,7 +94,7 @@ describe('sign-in screen', () => {
     store.setQuotation({ ratio: 0.05 })
     store.setActiveOrder({ id: 501 })
     store.setPrice({ price: 7.32 })
-    const s = mountScreen(Login, { login: answering(signedIn), getUserInfo: answering(reply(1, '', { data: { tav: 12 } })) }, store)
+    const s = mountScreen(Login, { http: { login: answering(signedIn), getUserInfo: answering(reply(1, '', { data: { tav: 12 } })) }, store })
     await s.fill({ 请输入账户: '13900000001', 请输入密码: 'pass1234' })
     await s.tap('登录')
     // the sign-in, the member fetch, then the record's write
@@ -108,7 +111,7 @@ describe('sign-in screen', () => {
     )
     await s.signIn()
     expect(getStorageSync(TOKEN_KEY)).toBe('tk-new')
-    expect(toastTitles()).toEqual(['登录成功'])
+    expect(ui.titles()).toEqual(['登录成功'])
     expect(s.setUserInfo).toHaveBeenCalledWith({ id: 7, token: 'tk-new', tav: 12 })
   })
 
@@ -122,7 +125,7 @@ describe('sign-in screen', () => {
   ])('after %s: the toast, the indicator hidden, no member stored', async (_n, login, getUserInfo, message, token) => {
     const s = screen(login, getUserInfo)
     await s.signIn()
-    expect(toastTitles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(ui.loading).toContain('hide')
     expect(s.setUserInfo).not.toHaveBeenCalled()
     expect(getStorageSync(TOKEN_KEY) || null).toBe(token)
@@ -149,7 +152,7 @@ describe('sign-in screen', () => {
 
   it.each([
     ['no reply', answering()],
-    ['a failed request', answering({ reject: { errMsg: 'request:fail timeout' } })],
+    ['a failed request', answering(failed({ errMsg: 'request:fail timeout' }))],
   ])('hides the indicator after 10 s when there is %s', async (_n, login) => {
     const s = screen(login)
     await s.signIn()

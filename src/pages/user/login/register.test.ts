@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { answering, failed, reply } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
 import { navigateBack, navigateTo } from '@/runtime'
 import Register from './register.vue'
-import { answering, mountScreen, reply, useScreenKit } from './testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -9,7 +12,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
-const { ui, titles } = useScreenKit()
+const ui = useUi({ timers: PAGE_TIMERS })
 
 /** Placeholder -> value: a form that passes every check. */
 const good = {
@@ -23,7 +26,7 @@ const good = {
 }
 
 function screen(register = answering(reply(1, '注册成功')), sendCode = answering(reply(1, '验证码已发送'))) {
-  return { ...mountScreen(Register, { register, sendCode }), register, sendCode }
+  return { ...mountScreen(Register, { http: { register, sendCode } }), register, sendCode }
 }
 
 describe('registration screen', () => {
@@ -44,7 +47,7 @@ describe('registration screen', () => {
     const s = screen()
     if (Object.keys(change).length) await s.fill({ ...good, ...change })
     await s.tap('注册')
-    expect(titles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(ui.toasts[0].icon).toBe('none')
     expect(s.register).not.toHaveBeenCalled()
   })
@@ -71,7 +74,7 @@ describe('registration screen', () => {
     const s = screen(answering(reply(1, msg)))
     await s.fill(good)
     await s.tap('注册')
-    expect(titles()).toEqual([shown])
+    expect(ui.titles()).toEqual([shown])
     await vi.advanceTimersByTimeAsync(499)
     expect(navigateTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -90,7 +93,7 @@ describe('registration screen', () => {
     const s = screen(answering(reply(0, '邀请码不存在'), reply(1, '注册成功')))
     await s.fill(good)
     await s.tap('注册')
-    expect(titles()).toEqual(['邀请码不存在'])
+    expect(ui.titles()).toEqual(['邀请码不存在'])
     expect(s.w.find<HTMLInputElement>('input[placeholder="输入邀请码(必填)"]').element.value).toBe('KV8D2Q')
     await s.tap('注册')
     expect(s.register).toHaveBeenCalledTimes(2)
@@ -108,10 +111,10 @@ describe('registration screen', () => {
     ['without any status (network down, time-out)', { errMsg: 'request:fail timeout' }, ['发生未知错误']],
     ['with a refused status (the client showed "网络异常")', { statusCode: 502, data: '', header: {} }, []],
   ])('after a request that fails %s, and the button works again', async (_n, rejection, shown) => {
-    const s = screen(answering({ reject: rejection }))
+    const s = screen(answering(failed(rejection)))
     await s.fill(good)
     await s.tap('注册')
-    expect(titles()).toEqual(shown)
+    expect(ui.titles()).toEqual(shown)
     await s.tap('注册')
     expect(s.register).toHaveBeenCalledTimes(2)
     expect(navigateTo).not.toHaveBeenCalled()
@@ -121,7 +124,7 @@ describe('registration screen', () => {
     const s = screen()
     await s.fill({ 输入您的手机号码: 'li.na@mail.cn' })
     await s.tap('获取验证码')
-    expect(titles()).toEqual(['手机号码格式不正确'])
+    expect(ui.titles()).toEqual(['手机号码格式不正确'])
     expect(s.sendCode).not.toHaveBeenCalled()
     await s.fill({ 输入您的手机号码: '13912345678' })
     await s.tap('获取验证码')
@@ -132,9 +135,9 @@ describe('registration screen', () => {
 
   it('goes back from the navigation bar', async () => {
     const s = screen()
-    expect(s.w.find('.nav-bar__title').text()).toBe('注册')
+    expect(s.w.find('h1').text()).toBe('注册')
     expect(s.w.text()).toContain('账号信息')
-    await s.w.find('.nav-bar__left').trigger('click')
+    await s.tap('返回')
     expect(navigateBack).toHaveBeenCalled()
   })
 })

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { callHook, navigateTo } from '@/runtime'
+import { flushPromises } from '@vue/test-utils'
+import { navigateTo } from '@/runtime'
 import type { PaymentAccount } from '@/common/types/core'
 import { held } from '@/testing/http'
-import { useScreenKit } from '../login/testing'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import BankList, { timeChange } from './bankList.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -11,7 +12,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
-const { ui } = useScreenKit(null)
+const ui = useUi()
 
 const card: PaymentAccount = { id: 11, type_: 1, code: '6222020200112233445', add_time: 1767225600 }
 const alipay: PaymentAccount = { id: 12, type_: 0, code: 'demo@alipay.test', add_time: 1767225600 }
@@ -19,22 +20,19 @@ const alipay: PaymentAccount = { id: 12, type_: 0, code: 'demo@alipay.test', add
 function screen() {
   const http = { userBank: held(), userBankDel: held() }
   const store = { getUserInfo: { id: 8, phone: '13800138000' }, setAddress: vi.fn() }
-  const w = mount(BankList, { global: { mocks: { $http: http, $store: store } } })
-  const show = async () => {
-    callHook(w.vm, 'onShow')
-    await flushPromises()
-  }
+  const s = mountScreen(BankList, { http, store })
+  const w = s.w
   const shown = () => w.findAll('.bank-list__card:not(.bank-list__add)').map((c) => c.find('.bank-list__code').text())
   const hasTile = () => w.find('[aria-label="添加收款信息"]').exists()
   const del = async (i: number) => {
-    await w.findAll('[aria-label="删除"]')[i].trigger('click')
+    await s.allByText('删除')[i].trigger('click')
     await flushPromises()
   }
   const answerList = async (i: number, data: unknown, code: number | string = 1) => {
     http.userBank.calls[i].answer({ code, msg: code === 0 ? '获取失败' : '获取成功', data })
     await flushPromises()
   }
-  return { w, http, store, show, shown, hasTile, del, answerList }
+  return { ...s, http, store, shown, hasTile, del, answerList }
 }
 
 describe('payment-account list', () => {
@@ -76,7 +74,7 @@ describe('payment-account list', () => {
   it('opens the add screen from the tile', async () => {
     const s = screen()
     await s.show()
-    await s.w.find('[aria-label="添加收款信息"]').trigger('click')
+    await s.tap('添加收款信息')
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/user/setting/bindBank' })
   })
 

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateBack } from '@/runtime'
-import { held } from '@/testing/http'
-import { answering, mountScreen, reply, useScreenKit, type Answer } from '../login/testing'
+import { answering, failed, held, reply } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
 import BindBank from './bindBank.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -10,7 +12,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateBack: vi.fn(() => Promise.resolve()),
 }))
 
-const { ui, titles } = useScreenKit()
+const ui = useUi({ timers: PAGE_TIMERS })
 
 const good = {
   输入姓名: '张三',
@@ -23,12 +25,8 @@ const good = {
 
 function screen(userBankAdd: ReturnType<typeof answering> | ReturnType<typeof held> = answering(reply(1, '添加成功'))) {
   const sendCode = answering(reply(1, '验证码已发送'))
-  const s = mountScreen(BindBank, { userBankAdd, sendCode }, { getUserInfo: { id: 1001 } })
-  const submit = async () => {
-    await s.w.find('.bind-bank__submit').trigger('click')
-    await flushPromises()
-  }
-  return { ...s, userBankAdd, sendCode, submit }
+  const s = mountScreen(BindBank, { http: { userBankAdd, sendCode }, member: { id: 1001 } })
+  return { ...s, userBankAdd, sendCode, submit: () => s.tap('提交') }
 }
 
 describe('add payment account', () => {
@@ -41,7 +39,7 @@ describe('add payment account', () => {
     const s = screen()
     await s.fill({ ...good, ...change })
     await s.submit()
-    expect(titles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(s.userBankAdd).not.toHaveBeenCalled()
   })
 
@@ -68,10 +66,10 @@ describe('add payment account', () => {
     vm.onSubmit()
     await s.submit()
     expect(add).toHaveBeenCalledTimes(1)
-    expect(s.w.find('.bind-bank__submit').classes()).toContain('van-button--loading')
+    expect(s.control('提交').classes()).toContain('van-button--loading')
     add.calls[0].answer({ code: 0, msg: '验证码错误或已过期' })
     await flushPromises()
-    expect(s.w.find('.bind-bank__submit').classes()).not.toContain('van-button--loading')
+    expect(s.control('提交').classes()).not.toContain('van-button--loading')
     await s.submit()
     expect(add).toHaveBeenCalledTimes(2)
   })
@@ -90,12 +88,12 @@ describe('add payment account', () => {
   it.each([
     ['a refusal', reply(0, '验证码错误或已过期'), '验证码错误或已过期'],
     ['a text code "2"', reply('2', 'x'), 'x'],
-    ['a failed request', { reject: { errMsg: 'request:fail' } }, '发生未知错误'],
+    ['a failed request', failed(), '发生未知错误'],
   ])('after %s shows its message and stays with the form filled', async (_n, answer, message) => {
-    const s = screen(answering(answer as Answer))
+    const s = screen(answering(answer))
     await s.fill(good)
     await s.submit()
-    expect(titles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigateBack).not.toHaveBeenCalled()
     expect((s.w.find('input[placeholder="输入银行卡号"]').element as HTMLInputElement).value).toBe(good.输入银行卡号)
@@ -107,12 +105,11 @@ describe('add payment account', () => {
   ])('the code button with %s', async (_n, phone, sent) => {
     const s = screen()
     await s.fill({ 输入手机号码: phone })
-    await s.w.find('.code-button').trigger('click')
-    await flushPromises()
+    await s.tap('获取验证码')
     expect(s.sendCode).toHaveBeenCalledTimes(sent ? 1 : 0)
     if (sent) expect(s.sendCode).toHaveBeenCalledWith({ phone })
-    else expect(titles()).toEqual(['请输入手机号码'])
-    expect(s.w.find('.code-button').text()).toBe(sent ? '正在发送' : '获取验证码')
+    else expect(ui.titles()).toEqual(['请输入手机号码'])
+    expect(s.controls()).toContain(sent ? '正在发送' : '获取验证码')
   })
 
   it('limits the code to six characters', () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { callHook, getStorageSync, reLaunch, setStorageSync } from '@/runtime'
-import { answering, leaveBeforeRelaunch, mountScreen, reply, useScreenKit } from '../login/testing'
+import { getStorageSync, reLaunch, setStorageSync } from '@/runtime'
+import { answering, failed, reply } from '@/testing/http'
+import { leaveBeforeRelaunch, mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import ChangeName from './changeName.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -9,14 +11,13 @@ vi.mock('@/runtime', async (importOriginal) => ({
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
 
-const { ui, titles } = useScreenKit(['setTimeout', 'clearTimeout'])
+const ui = useUi({ timers: ['setTimeout', 'clearTimeout'] })
 
 const member = { id: 8, member_id: 8, member_name: 'demo', member_mobile: '13800138000', real_name: '张三' }
 
 function screen(changePassword = answering(reply(1, '修改成功')), query: Record<string, string> = { type: '3' }) {
   const loginOut = answering(reply(1))
-  const s = mountScreen(ChangeName, { changePassword, loginOut }, { getUserInfo: member })
-  callHook(s.w.vm, 'onLoad', query)
+  const s = mountScreen(ChangeName, { http: { changePassword, loginOut }, member, query })
   return { ...s, changePassword, loginOut }
 }
 
@@ -37,7 +38,7 @@ describe('change of real name', () => {
     const s = screen()
     await s.fill({ 修改名字: first, 确认修改名字: second })
     await s.tap('提交')
-    expect(titles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(s.changePassword).not.toHaveBeenCalled()
   })
 
@@ -54,7 +55,7 @@ describe('change of real name', () => {
     expect(reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
-    // kept: the stored member survives and the server is not told of a sign-out
+    // Kept: the stored member survives and the server is not told of a sign-out; the launch screen takes the next start to the home tab
     expect(getStorageSync('db_userInfo')).toEqual(member)
     expect(s.loginOut).not.toHaveBeenCalled()
   })
@@ -63,7 +64,7 @@ describe('change of real name', () => {
     const s = screen()
     await s.fill({ 修改名字: '王小明', 确认修改名字: '王小明' })
     await s.tap('提交')
-    await leaveBeforeRelaunch(s.w)
+    await leaveBeforeRelaunch(s)
   })
 
   it('sends no type when opened without a query', async () => {
@@ -78,7 +79,7 @@ describe('change of real name', () => {
     await s.fill({ 修改名字: '王小明', 确认修改名字: '王小明' })
     await s.tap('提交')
     await s.tap('提交')
-    expect(titles()).toEqual(['无权操作', '无权操作'])
+    expect(ui.titles()).toEqual(['无权操作', '无权操作'])
     expect(s.changePassword).toHaveBeenCalledTimes(2)
     expect((s.w.find('input[placeholder="修改名字"]').element as HTMLInputElement).value).toBe('王小明')
     await vi.advanceTimersByTimeAsync(1000)
@@ -86,7 +87,7 @@ describe('change of real name', () => {
   })
 
   it('adds nothing of its own to a failed request', async () => {
-    const s = screen(answering({ reject: { errMsg: 'request:fail' } }))
+    const s = screen(answering(failed()))
     await s.fill({ 修改名字: '王小明', 确认修改名字: '王小明' })
     await s.tap('提交')
     await flushPromises()

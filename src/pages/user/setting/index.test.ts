@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { callHook, getStorageSync, navigateTo, reLaunch, setStorageSync, setUiForm, webUi, type ModalOptions } from '@/runtime'
+import { getStorageSync, navigateTo, reLaunch, setStorageSync } from '@/runtime'
 import { refreshGuard } from '@/common/store'
 import { update } from '@/common/utils/update'
 import type { UserInfo } from '@/common/types/core'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
-import { mountScreen } from '../login/testing'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Settings from './index.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -16,9 +16,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
 }))
 vi.mock('@/common/utils/update', () => ({ update: vi.fn() }))
 
-let ui: UiEvents
-let modals: ModalOptions[]
-let confirmModal: boolean
+const ui = useUi()
 
 const member: UserInfo = { id: 1001, token: 'tk-1', phone: '13800138000', real_name: '张三' }
 
@@ -29,28 +27,15 @@ function screen(user: UserInfo = member) {
     tokenAtCall.push(getStorageSync('STOREKEY_LOGIN'))
     return Promise.reject({ errMsg: 'request:fail' })
   })
-  const s = mountScreen(Settings, { loginOut }, { getUserInfo: user })
-  callHook(s.w.vm, 'onShow')
+  const s = mountScreen(Settings, { http: { loginOut }, member: user })
+  s.hook('onShow')
   return { ...s, loginOut, tokenAtCall, rows: () => s.w.findAll('.setting__row').map((r) => r.text()) }
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-  modals = []
-  confirmModal = true
-  const recording = { ...webUi, toast: (o: (typeof ui.toasts)[number]) => void ui.toasts.push(o) }
-  setUiForm({
-    ...recording,
-    modal: (o) => {
-      modals.push(o)
-      return Promise.resolve({ confirm: confirmModal, cancel: !confirmModal })
-    },
-  })
   setStorageSync('STOREKEY_LOGIN', 'tk-1')
   setStorageSync('db_userInfo', member)
 })
-afterEach(() => restoreUi())
 
 describe('settings screen', () => {
   it('shows the account rows, the masked passwords and the installed version once the platform answers', async () => {
@@ -84,7 +69,7 @@ describe('settings screen', () => {
   ])('opens the change screen from "%s"', async (name, url) => {
     const s = screen()
     await flushPromises()
-    await s.w.findAll('.setting__row').find((r) => r.text().startsWith(name))!.trigger('click')
+    await s.tap(name)
     expect(navigateTo).toHaveBeenCalledWith({ url })
   })
 
@@ -96,10 +81,10 @@ describe('settings screen', () => {
   })
 
   it('changes nothing when the sign-out is cancelled', async () => {
-    confirmModal = false
+    ui.confirm = false
     const s = screen()
     await s.tap('退出登录')
-    expect(modals).toEqual([{ title: '提示', content: '是否退出登录?' }])
+    expect(ui.modals).toEqual([{ title: '提示', content: '是否退出登录?' }])
     expect(s.loginOut).not.toHaveBeenCalled()
     expect(reLaunch).not.toHaveBeenCalled()
     expect(getStorageSync('STOREKEY_LOGIN')).toBe('tk-1')

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { callHook, getStorageSync, reLaunch, setStorageSync } from '@/runtime'
+import { getStorageSync, reLaunch, setStorageSync } from '@/runtime'
 import { refreshGuard } from '@/common/store'
-import { answering, leaveBeforeRelaunch, mountScreen, reply, useScreenKit, type Answer } from '../login/testing'
+import { answering, failed, reply, type Answer } from '@/testing/http'
+import { leaveBeforeRelaunch, mountScreen } from '@/testing/screen'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
 import ReloadPassword from './reloadPassword.vue'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -10,7 +13,7 @@ vi.mock('@/runtime', async (importOriginal) => ({
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
 
-const { ui, titles } = useScreenKit()
+const ui = useUi({ timers: PAGE_TIMERS })
 
 const member = { id: 1001, phone: '13800138000' }
 const good = { 输入新密码: 'newpass99', 再次输入新密码: 'newpass99', 输入验证码: '123456' }
@@ -23,8 +26,7 @@ function screen(type: string, ...answers: Answer[]) {
     tokenAtCall.push(getStorageSync('STOREKEY_LOGIN'))
     return Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, msg: '' } })
   })
-  const s = mountScreen(ReloadPassword, { forgetPassword, sendCode, loginOut }, { getUserInfo: member })
-  callHook(s.w.vm, 'onLoad', { type })
+  const s = mountScreen(ReloadPassword, { http: { forgetPassword, sendCode, loginOut }, member, query: { type } })
   return { ...s, forgetPassword, sendCode, loginOut, tokenAtCall }
 }
 
@@ -40,7 +42,7 @@ describe('change of password', () => {
   ])('with type %s is titled "%s" and sends that type and the member phone', async (type, title) => {
     const s = screen(type)
     await flushPromises()
-    expect(s.w.find('.nav-bar__title').text()).toBe(title)
+    expect(s.w.find('h1').text()).toBe(title)
     await s.fill(good)
     await s.tap('提交')
     expect(s.forgetPassword).toHaveBeenCalledWith({ type, phone: '13800138000', code: '123456', password: 'newpass99', p_password: 'newpass99' })
@@ -55,7 +57,7 @@ describe('change of password', () => {
     const s = screen('2')
     await s.fill({ ...good, ...change })
     await s.tap('提交')
-    expect(titles()).toEqual([message])
+    expect(ui.titles()).toEqual([message])
     expect(s.forgetPassword).not.toHaveBeenCalled()
   })
 
@@ -66,10 +68,9 @@ describe('change of password', () => {
 
   it('asks for a code to the member own phone without a check', async () => {
     const s = screen('1')
-    await s.w.find('.code-button').trigger('click')
-    await flushPromises()
+    await s.tap('获取验证码')
     expect(s.sendCode).toHaveBeenCalledWith({ phone: '13800138000' })
-    expect(s.w.find('.code-button').text()).toBe('正在发送')
+    expect(s.controls()).toContain('正在发送')
   })
 
   it.each([1, '1'])('on code %j signs out: the stored member goes, then loginOut with the token, which is dropped, and sign-in', async (code) => {
@@ -96,7 +97,7 @@ describe('change of password', () => {
     const s = screen('1')
     await s.fill(good)
     await s.tap('提交')
-    await leaveBeforeRelaunch(s.w)
+    await leaveBeforeRelaunch(s)
     expect(s.loginOut).toHaveBeenCalledTimes(1)
   })
 
@@ -111,13 +112,13 @@ describe('change of password', () => {
 
   it.each([
     ['a refusal', reply(0, '验证码错误或已过期'), '验证码错误或已过期'],
-    ['a failed request', { reject: { errMsg: 'request:fail' } }, '发生未知错误'],
+    ['a failed request', failed(), '发生未知错误'],
   ])('after %s shows its message, keeps the member signed in and sends again on the next tap', async (_n, answer, message) => {
-    const s = screen('1', answer as Answer)
+    const s = screen('1', answer)
     await s.fill(good)
     await s.tap('提交')
     await s.tap('提交')
-    expect(titles()).toEqual([message, message])
+    expect(ui.titles()).toEqual([message, message])
     expect(s.forgetPassword).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.loginOut).not.toHaveBeenCalled()

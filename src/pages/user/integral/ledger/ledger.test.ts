@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { navigateTo, setLogSink, setUiForm, webUi, type ToastOptions } from '@/runtime'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigateTo, setLogSink } from '@/runtime'
 import type { ApiReply } from '@/common/types/core'
-import { held } from '@/testing/http'
+import { held, raw } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Ledger from './ledger.vue'
 import type { LedgerKind } from './ledgers'
 
@@ -11,23 +12,12 @@ vi.mock('@/runtime', async (importOriginal) => ({
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
-let toasts: ToastOptions[]
-let loading: string[]
+const ui = useUi()
 let logged: unknown[][]
 beforeEach(() => {
-  vi.clearAllMocks()
-  toasts = []
-  loading = []
   logged = []
-  setUiForm({
-    ...webUi,
-    toast: (o) => void toasts.push(o),
-    loading: (title) => void loading.push(`show:${title}`),
-    hideLoading: () => void loading.push('hide'),
-  })
   setLogSink((_, line) => void logged.push(line))
 })
-afterEach(() => setUiForm(webUi))
 
 const moneyRow = (i: number, fields: Record<string, unknown> = {}) => ({ add_time: 1700000000 - i * 60, from: `来源${i}`, way: 1, change: i, ...fields })
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => moneyRow(from + i))
@@ -36,17 +26,15 @@ const page = (data: unknown, total_page = 1): ApiReply => ({ code: 1, msg: 'ok',
 function open(kind: LedgerKind = 'TAV', user: Record<string, unknown> = { id: 9, tav: 10, zob: 20, yar: 30, lively: 4 }) {
   const userMoneyDetail = held()
   const userLivelyDetail = held()
-  const w = mount(Ledger, {
-    props: { kind },
-    global: { mocks: { $http: { userMoneyDetail, userLivelyDetail }, $store: { getUserInfo: user } } },
-  })
   const http = { userMoneyDetail, userLivelyDetail }
+  const s = mountScreen(Ledger, { http, member: user, props: { kind } })
+  const w = s.w
   return {
-    w,
+    ...s,
     http,
     api: kind === 'activity' ? userLivelyDetail : userMoneyDetail,
     rows: () => w.findAll('.ledger__row').map((r) => r.findAll('span').map((s) => s.text())),
-    end: () => w.vm.scrollBottom(),
+    end: () => s.w.vm.scrollBottom(),
   }
 }
 
@@ -63,16 +51,16 @@ describe('ledger screens', () => {
     expect(Object.entries(s.http[fn].last().body)).toEqual(Object.entries(body))
     expect(s.w.findAll('.ledger__card p').map((p) => p.text())).toEqual(card)
     expect(s.w.find('.ledger__tab').text()).toBe(tab)
-    expect(s.w.find('.nav-bar__right').text()).toBe(transfer ? '转账' : '')
-    await s.w.find('.nav-bar__right').trigger('click')
+    expect(s.navRight().text()).toBe(transfer ? '转账' : '')
+    await s.navRight().trigger('click')
     expect(vi.mocked(navigateTo).mock.calls).toEqual(transfer ? [[{ url: './transfer' }]] : [])
   })
 
   it('shows the loading indicator with an empty title until the reply is in', async () => {
     const s = open()
-    expect(loading).toEqual(['show:'])
+    expect(ui.loading).toEqual(['show:'])
     await s.api.last().answer(page(rows(1)))
-    expect(loading).toEqual(['show:', 'hide'])
+    expect(ui.loading).toEqual(['show:', 'hide'])
   })
 
   it('asks for pages 2 and 3 of 3, each once, and then for nothing', async () => {
@@ -114,14 +102,14 @@ describe('ledger screens', () => {
     s.end()
     expect(s.api).toHaveBeenCalledTimes(1)
     expect(s.w.find('.ledger__list').text()).toBe('')
-    expect(toasts).toEqual([])
+    expect(ui.toasts).toEqual([])
   })
 
   it('shows a refused first page\'s errMsg and asks for nothing on scrolling', async () => {
     const s = open()
     await s.api.last().answer({ code: 0, msg: 'not shown', errMsg: '暂无权限' })
     s.end()
-    expect(toasts).toEqual([{ title: '暂无权限', icon: 'none' }])
+    expect(ui.toasts).toEqual([{ title: '暂无权限', icon: 'none' }])
     expect(s.api).toHaveBeenCalledTimes(1)
     expect(s.rows()).toEqual([])
   })
@@ -133,7 +121,7 @@ describe('ledger screens', () => {
     await s.api.last().answer(page(rows(20, 20), 3))
     s.end()
     await s.api.last().fail()
-    expect(toasts).toEqual([{ title: '出现未知错误', icon: 'none' }])
+    expect(ui.toasts).toEqual([{ title: '出现未知错误', icon: 'none' }])
     expect(s.rows()).toHaveLength(40)
     s.end()
     expect(s.api.calls.map((c) => c.body.page)).toEqual([1, 2, 3, 3])
@@ -142,14 +130,14 @@ describe('ledger screens', () => {
   it.each([
     ['code 1 with no data', { code: 1, msg: '' }],
     ['code 1 with data that is no list', { code: 1, msg: '', data: { rows: [] }, total_page: 2 }],
-    ['an empty body', ''],
-    ['a body that is not JSON', '<html>502 Bad Gateway</html>'],
+    ['an empty body', raw('')],
+    ['a body that is not JSON', raw('<html>502 Bad Gateway</html>')],
   ])('takes %s as a failure: nothing appended, page unchanged', async (_, reply) => {
     const s = open()
     await s.api.last().answer(page(rows(20), 3))
     s.end()
-    await s.api.last().answer(reply as ApiReply)
-    expect(toasts).toEqual([{ title: '出现未知错误', icon: 'none' }])
+    await s.api.last().answer(reply)
+    expect(ui.toasts).toEqual([{ title: '出现未知错误', icon: 'none' }])
     expect(s.rows()).toHaveLength(20)
     s.end()
     expect(s.api.calls.map((c) => c.body.page)).toEqual([1, 2, 2])
