@@ -1,13 +1,14 @@
 // The one recorder of what a screen shows: toasts, the loading indicator and dialogs, over memory storage.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { memoryArea, setStorageArea, setUiForm, webUi, type ToastOptions } from '@/runtime'
+import { memoryArea, setStorageArea, setUiForm, webUi, type ModalOptions, type ToastOptions } from '@/runtime'
 import type { TimerNames } from './timers'
 
 export interface UiEvents {
   toasts: ToastOptions[]
   /** 'show:<title>' and 'hide', in order */
   loading: string[]
-  modals: { title?: string; content?: string }[]
+  /** each dialog's options as the screen gave them */
+  modals: ModalOptions[]
   /** how the next dialogs are answered */
   confirm: boolean
   titles(): (string | undefined)[]
@@ -26,7 +27,7 @@ function install(ev: UiEvents): void {
     loading: (title) => void ev.loading.push(`show:${title}`),
     hideLoading: () => void ev.loading.push('hide'),
     modal: (o) => {
-      ev.modals.push({ title: o.title, content: o.content })
+      ev.modals.push({ ...o })
       return Promise.resolve({ confirm: ev.confirm, cancel: !ev.confirm })
     },
   })

@@ -295,7 +295,7 @@ describe('order details: actions', () => {
     await answer(s.orderDetails.calls[0], accepted({ run_type: 0, order_type: 1 }))
     await s.w.findAll('.details__bar button')[0].trigger('click')
     await flushPromises()
-    expect(ui.modals).toEqual([{ title: '申诉', content: '您确定要进行申诉吗？' }])
+    expect(ui.modals).toEqual([{ title: '申诉', content: '您确定要进行申诉吗？', showCancel: true }])
     expect(changeAppealStatus).toHaveBeenCalledTimes(confirm ? 1 : 0)
     if (confirm) expect(changeAppealStatus).toHaveBeenCalledWith({ oid: '12' })
     expect(s.orderDetails).toHaveBeenCalledTimes(1 + reloads)
