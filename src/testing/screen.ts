@@ -24,13 +24,14 @@ type Instance<C> = C extends abstract new (...args: never[]) => infer I ? I : Co
 
 const CONTROLS = 'button, a, input, [role="button"], [role="link"], [role="tab"], [role="option"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"]'
 
-/** The innermost elements whose whole visible text is `text`, else those named `text`; in the screen, then in what it teleported. */
+/** The innermost elements whose whole visible text is `text`, else those named `text` (by label or a picture's alt); in the screen, then in what it teleported. */
 function allByText(w: VueWrapper, text: string): DOMWrapper<Element>[] {
   for (const root of [w, new DOMWrapper(document.body)]) {
     const hits = root.findAll('*').filter((e) => e.text().trim() === text)
     const inner = hits.filter((e) => !hits.some((o) => o.element !== e.element && e.element.contains(o.element)))
     if (inner.length) return inner
-    const named = root.findAll(`[aria-label="${text}"]`)
+    // a picture is named by its alt text
+    const named = root.findAll(`[aria-label="${text}"], img[alt="${text}"]`)
     if (named.length) return named
   }
   return []
