@@ -1,4 +1,4 @@
-// The one recorder of what a screen shows: toasts, the loading indicator and dialogs, over memory storage.
+// The one recorder of what a screen shows: toasts, the loading indicator, dialogs and native alerts, over memory storage.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { memoryArea, setStorageArea, setUiForm, webUi, type ModalOptions, type ToastOptions } from '@/runtime'
 import type { TimerNames } from './timers'
@@ -9,13 +9,15 @@ export interface UiEvents {
   loading: string[]
   /** each dialog's options as the screen gave them */
   modals: ModalOptions[]
+  /** the native alerts' texts */
+  alerts: string[]
   /** how the next dialogs are answered */
   confirm: boolean
   titles(): (string | undefined)[]
 }
 
 function events(confirm: boolean): UiEvents {
-  const ev: UiEvents = { toasts: [], loading: [], modals: [], confirm, titles: () => ev.toasts.map((t) => t.title) }
+  const ev: UiEvents = { toasts: [], loading: [], modals: [], alerts: [], confirm, titles: () => ev.toasts.map((t) => t.title) }
   return ev
 }
 
@@ -26,6 +28,7 @@ function install(ev: UiEvents): void {
     toast: (o) => void ev.toasts.push(o),
     loading: (title) => void ev.loading.push(`show:${title}`),
     hideLoading: () => void ev.loading.push('hide'),
+    alert: (text) => void ev.alerts.push(text),
     modal: (o) => {
       ev.modals.push({ ...o })
       return Promise.resolve({ confirm: ev.confirm, cancel: !ev.confirm })
@@ -50,7 +53,7 @@ export function useUi(o: { timers?: TimerNames; confirm?: boolean } = {}): UiEve
   const ui = events(o.confirm ?? true)
   beforeEach(() => {
     vi.clearAllMocks()
-    Object.assign(ui, { toasts: [], loading: [], modals: [], confirm: o.confirm ?? true })
+    Object.assign(ui, { toasts: [], loading: [], modals: [], alerts: [], confirm: o.confirm ?? true })
     install(ui)
     if (o.timers) vi.useFakeTimers({ toFake: o.timers })
   })
