@@ -158,8 +158,13 @@ test.describe('identity certification form', () => {
 
     await stand.force({ path: '/user/uploadidcard', raw: '{"code":1,"msg":"上传成功","path":"//other.host/a.png"}', times: 1 })
     await uploadPhoto(page, CELLS[1], PHOTOS[1])
-    await expect(page.getByText('上传成功')).toBeVisible()
+    await expect(page.getByText('上传失败，请重试')).toBeVisible()
     await expect(preview(page, CELLS[1])).toHaveAttribute('src', '/static/user/backOfIdentCard.png')
+
+    // as a PHP server writes it by default: escaped slashes and non-ASCII
+    await stand.force({ path: '/user/uploadidcard', raw: '{"code":1,"msg":"\\u4e0a\\u4f20\\u6210\\u529f","data":"\\/uploads\\/escaped.png"}', times: 1 })
+    await uploadPhoto(page, CELLS[2], PHOTOS[2])
+    await expect(preview(page, CELLS[2])).toHaveAttribute('src', '/uploads/escaped.png')
   })
 
   test('uploads three photos, previews them from the stand-in and leaves on 确定', async ({ page, stand }) => {

@@ -464,7 +464,7 @@ const ROWS: Row[] = [
     },
     act: ({ page }) => choosePicture(page, '身份证正面', ID_PHOTO),
     // uploads do not go through the request client: its network message never shows
-    seen: { '500': '服务器错误', 'time-out': null, 'not JSON': '上传失败', 'code 0': REFUSAL, 'no data': '上传失败', 'wrong data': '上传失败' },
+    seen: { '500': '服务器错误', 'time-out': null, 'not JSON': '上传失败，请重试', 'code 0': REFUSAL, 'no data': '上传失败，请重试', 'wrong data': '上传失败，请重试' },
     longWait: true,
     ownToast: '图片上传中。。。',
     kept: async ({ page }) => {

@@ -12,6 +12,12 @@ describe('fixed2HalfUp', () => {
     [-2.345, '-2.35'],
     [-0.001, '0.00'],
     [0, '0.00'],
+    // where toFixed and String() write an exponent
+    [1e21, '1000000000000000000000.00'],
+    [7.32e21, '7320000000000000000000.00'],
+    ['1e21', '1000000000000000000000.00'],
+    [-1.5e22, '-15000000000000000000000.00'],
+    [1e-7, '0.00'],
   ])('shows %s as %s', (v, out) => {
     expect(fixed2HalfUp(v)).toBe(out)
   })
@@ -51,6 +57,7 @@ describe('rateText', () => {
     ['0.07', '7'],
     [0, '0'],
     [undefined, '0'],
+    [1e21, '100000000000000000000000'],
   ])('writes the fraction %s as %s per cent', (v, out) => {
     expect(rateText(v)).toBe(out)
   })
@@ -110,6 +117,8 @@ describe('fixed2Binary', () => {
     [-0.001, '0.00'],
     ['', '0.00'],
     [null, '0.00'],
+    [1e21, '1000000000000000000000.00'],
+    [-2.5e21, '-2500000000000000000000.00'],
   ])('rounds %s to %s', (v, out) => {
     expect(fixed2Binary(v)).toBe(out)
   })

@@ -41,7 +41,8 @@ function shiftPoint(text: string, places: number): string {
 function plainText(n: number): string {
   const s = String(n)
   if (!/e/i.test(s)) return s
-  // exponent form only for very small or very large values
+  // toFixed itself writes an exponent from 1e21 on
+  if (Math.abs(n) >= 1e21) return shortNumber(n)
   return n.toFixed(Math.min(100, Math.max(0, -Math.floor(Math.log10(Math.abs(n))) + 16))).replace(/\.?0+$/, '')
 }
 
@@ -71,6 +72,8 @@ export function fixed2HalfUp(v: unknown): string {
 export function fixed2Binary(v: unknown): string {
   const n = v === '' || v === null ? 0 : asNumber(v)
   if (n === null) return v === undefined ? '' : String(v)
+  // such values are whole numbers, which toFixed writes with an exponent
+  if (Math.abs(n) >= 1e21) return `${shortNumber(n)}.00`
   // Number#toFixed rounds the exact binary value, a tie going to the larger magnitude
   const out = n.toFixed(2)
   return out === '-0.00' ? '0.00' : out

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageContext } from '@/runtime'
-import { pageTimers } from './page-timers'
+import { latestTicket, pageTimers } from './page-timers'
 
 const back = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/runtime', async (orig) => ({ ...(await orig<typeof import('@/runtime')>()), navigateBack: back }))
@@ -56,6 +56,22 @@ describe('page timers', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('run an action that must outlive the page even when it unloads first, and only once', () => {
+    const page = shownPage()
+    const t = pageTimers(page)
+    const fired: string[] = []
+    t.beyondPage(500, () => fired.push('relaunch'))
+    vi.advanceTimersByTime(200)
+    page.fire('onUnload')
+    t.clear()
+    vi.advanceTimersByTime(299)
+    expect(fired).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fired).toEqual(['relaunch'])
+    vi.advanceTimersByTime(5000)
+    expect(fired).toEqual(['relaunch'])
+  })
+
   it('count down from-1 … 0, then end one step later, once', () => {
     const t = pageTimers(shownPage())
     const seen: (number | string)[] = []
@@ -63,5 +79,18 @@ describe('page timers', () => {
     vi.advanceTimersByTime(10_000)
     expect(seen).toEqual([2, 1, 0, 'end'])
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('latest ticket', () => {
+  it('counts only the ticket taken last, also once its reply came', () => {
+    const take = latestTicket()
+    const first = take()
+    expect(first()).toBe(true)
+    const second = take()
+    expect([first(), second()]).toEqual([false, true])
+    // another screen's tickets are its own
+    latestTicket()()
+    expect(second()).toBe(true)
   })
 })

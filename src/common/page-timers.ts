@@ -17,6 +17,11 @@ export interface PageTimers {
   later(ms: number, fn: () => void): Cancel
   /** Runs `fn` every `ms`; with `whileShown` it pauses on hide and resumes on show. */
   every(ms: number, fn: () => void, o?: { whileShown?: boolean }): Cancel
+  /**
+   * Runs `fn` once after `ms` even when the page has unloaded by then: for an action that ends the member's
+   * session, such as the relaunch into sign-in after a change.
+   */
+  beyondPage(ms: number, fn: () => void): void
   /** Goes back one page after `ms`, unless this page has closed by then. */
   leaveAfter(ms: number): Cancel
   countdown(o: CountdownOptions): Cancel
@@ -66,6 +71,9 @@ export function pageTimers(page: PageContext): PageTimers {
         off.forEach((f) => f())
       })
     },
+    beyondPage(ms, fn) {
+      setTimeout(fn, ms)
+    },
     leaveAfter(ms) {
       return timers.later(ms, () => void navigateBack().catch(() => {}))
     },
@@ -89,4 +97,22 @@ export function pageTimers(page: PageContext): PageTimers {
 /** The page timers of the page this component sits in. */
 export function usePageTimers(): PageTimers {
   return pageTimers(usePage())
+}
+
+/** The page this component sits in, for its own state (`shown`, `unloaded`), and its timers. */
+export function usePageAndTimers(): { page: PageContext; timers: PageTimers } {
+  const page = usePage()
+  return { page, timers: pageTimers(page) }
+}
+
+/**
+ * For "only the latest reply counts": each call takes a ticket, and a ticket's check holds until the next call.
+ * Take one when a request goes out; its reply counts only while its check holds.
+ */
+export function latestTicket(): () => () => boolean {
+  let latest = 0
+  return () => {
+    const mine = ++latest
+    return () => mine === latest
+  }
 }

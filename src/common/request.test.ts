@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto'
+import { createPinia, setActivePinia } from 'pinia'
 import {
   memoryArea,
   setHttpForm,
@@ -45,7 +46,7 @@ const ui = useUi()
 const { request, upload, uploadReply } = await import('./request')
 const { api, send } = await import('./api')
 const { signatureFor } = await import('./utils/global')
-const { refreshGuard } = await import('./store')
+const { refreshGuard, useStore } = await import('./store')
 
 /** Undoes the cipher by hand, so that the block's layout is checked too, and reads the text as a server would. */
 function decrypt(b64: unknown): string {
@@ -276,6 +277,11 @@ describe('reply handling', () => {
   it('sends the member to sign-in on errCode 401 and still resolves', async () => {
     setStorageSync('STOREKEY_LOGIN', 'old')
     setStorageSync('db_userInfo', { id: 1 })
+    setActivePinia(createPinia())
+    const store = useStore()
+    store.commit('SET_USER_INFO', { id: 1, token: 'old' })
+    store.setAddress([{ id: 31, type_: 0, code: 'a@kestova.test' }])
+    store.setQuotation({ ratio: 0.05 })
     answeringHttpForm({ statusCode: 200, data: { code: 0, errCode: 401, msg: '登录过期，请重新登录！' } })
     const lateRefresh = refreshGuard()
     const res = await api.getUserInfo({ uid: 1, token: undefined })
@@ -285,6 +291,8 @@ describe('reply handling', () => {
     expect(rt.reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
     await vi.waitFor(() => expect(getStorageSync('db_userInfo')).toBe(''))
     expect(getStorageSync('STOREKEY_LOGIN')).toBe('old')
+    // the next member to sign in meets none of this one's values
+    expect([store.userInfo, store.address, store.quotation]).toEqual([{}, [], {}])
   })
 
   it('ignores errCode 401 given as text', async () => {

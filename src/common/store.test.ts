@@ -79,6 +79,19 @@ describe('late member refreshes', () => {
     expect(getStorageSync(USER_INFO_KEY)).toBe('')
   })
 
+  it("empties the member's own values on sign-out and keeps the market summary and the version record", async () => {
+    const s = fresh()
+    s.commit('SET_USER_INFO', { id: 9, token: 't' })
+    s.setQuotation({ ratio: 0.05 })
+    s.setActiveOrder({ id: 501 })
+    s.setAddress([{ id: 31, type_: 0, code: 'a@kestova.test' }])
+    s.setPrice({ price: 7.32 })
+    s.setUpdate({ version: '1.10' })
+    await forgetUserInfo()
+    expect(s.$state).toEqual({ userInfo: {}, quotation: {}, price: { price: 7.32 }, activeOrder: {}, update: { version: '1.10' }, address: [] })
+    expect(s.getUserInfo).toEqual({})
+  })
+
   it.each([
     ['stores a reply when nothing came between', false, true, true],
     ['drops a reply when a sign-out came between', true, true, false],

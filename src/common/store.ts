@@ -1,6 +1,8 @@
 // The shared store: six keys, six mutations, the actions screens call.
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { getStorageSync, removeStorage, setStorage } from '@/runtime'
+import type { Api } from './api'
+import { isOk, isRecord } from './reply'
 import type { PaymentAccount, Quotation, StoreRecord, TradeSummary, UserInfo, VersionInfo } from './types/core'
 
 export interface StoreState {
@@ -28,9 +30,14 @@ export type MutationName = keyof typeof MUTATIONS
 // A member refresh sent before a sign-out must not store the record again when its reply comes late.
 let signOuts = 0
 
-/** Drops the stored member record, at sign-out or an expired sign-in; refreshes still out are void from here. */
+/**
+ * Drops the stored member record and every member value in memory, at sign-out or an expired sign-in;
+ * refreshes still out are void from here.
+ */
 export function forgetUserInfo(): Promise<void> {
   signOuts += 1
+  const pinia = getActivePinia()
+  if (pinia) useStore(pinia).forgetMember()
   return removeStorage(USER_INFO_KEY)
 }
 
@@ -92,6 +99,23 @@ export const useStore = defineStore('kestova', {
       this.commit('SET_USER_INFO', record)
       return record
     },
+    /**
+     * Refreshes the member record with a newer getUserInfo `data`, laid over the record as it stands when the
+     * reply comes (another reply may have landed meanwhile). Nothing is stored after a sign-out between, or once
+     * `alive()` fails (the asking screen is gone); a refusal or a failed request keeps the record.
+     */
+    async refreshUserInfo(http: Pick<Api, 'getUserInfo'>, alive: () => boolean = () => true): Promise<void> {
+      const { id, token } = this.getUserInfo
+      const mayStore = refreshGuard(alive)
+      try {
+        const res = await http.getUserInfo({ uid: id, token })
+        const fresh = res.data.data
+        if (!isOk(res.data) || !isRecord(fresh) || !mayStore()) return
+        await this.setUserInfo({ ...this.getUserInfo, ...fresh })
+      } catch {
+        // the record stays as it was
+      }
+    },
     setQuotation(record: Quotation): void {
       this.commit('SET_QUOTATION', record)
     },
@@ -106,6 +130,16 @@ export const useStore = defineStore('kestova', {
     },
     setUpdate(record: VersionInfo): void {
       this.commit('SET_UPDATE', record)
+    },
+    /**
+     * Empties the values that belong to one member (record, fee rate, picked row, payment accounts), so that none
+     * reaches the next member's screens or requests; the market summary and the version record stay.
+     */
+    forgetMember(): void {
+      this.commit('SET_USER_INFO', {})
+      this.commit('SET_QUOTATION', {})
+      this.commit('SET_ACTIVEORDER', {})
+      this.commit('SET_ADDRESS', [])
     },
   },
 })

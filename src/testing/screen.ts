@@ -1,8 +1,8 @@
 // A screen mounted as the page stack shows it: fake API and store, the page's query, and a member's ways of reaching it.
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component, ComponentPublicInstance, Plugin } from 'vue'
-import { callHook, type PageHook } from '@/runtime'
+import { callHook, reLaunch, type PageHook } from '@/runtime'
 
 export interface ScreenOptions {
   /** The API catalogue the screen calls, as `$http`. */
@@ -24,13 +24,14 @@ type Instance<C> = C extends abstract new (...args: never[]) => infer I ? I : Co
 
 const CONTROLS = 'button, a, input, [role="button"], [role="link"], [role="tab"], [role="option"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"]'
 
-/** The innermost elements whose whole visible text is `text`, else those named `text`; in the screen, then in what it teleported. */
+/** The innermost elements whose whole visible text is `text`, else those named `text` (by label or a picture's alt); in the screen, then in what it teleported. */
 function allByText(w: VueWrapper, text: string): DOMWrapper<Element>[] {
   for (const root of [w, new DOMWrapper(document.body)]) {
     const hits = root.findAll('*').filter((e) => e.text().trim() === text)
     const inner = hits.filter((e) => !hits.some((o) => o.element !== e.element && e.element.contains(o.element)))
     if (inner.length) return inner
-    const named = root.findAll(`[aria-label="${text}"]`)
+    // a picture is named by its alt text
+    const named = root.findAll(`[aria-label="${text}"], img[alt="${text}"]`)
     if (named.length) return named
   }
   return []
@@ -67,6 +68,11 @@ export function mountScreen<C extends Component>(screen: C, o: ScreenOptions = {
     store,
     /** Runs a page hook as the page stack would. */
     hook: (name: PageHook, arg?: unknown) => callHook(mounted.vm, name, arg),
+    /** The member leaves the page: it is unloaded and taken off the stack. */
+    leave() {
+      callHook(mounted.vm, 'onUnload')
+      mounted.unmount()
+    },
     /** The page comes to the front; its requests are sent. */
     async show() {
       callHook(mounted.vm, 'onShow')
@@ -89,4 +95,14 @@ export function mountScreen<C extends Component>(screen: C, o: ScreenOptions = {
       for (const [placeholder, value] of Object.entries(values)) await mounted.find(`input[placeholder="${placeholder}"]`).setValue(value)
     },
   }
+}
+
+/** Leaves the screen 200 ms into its 500 ms wait before the relaunch into sign-in, which must come all the same; for a test file that mocks `reLaunch`. */
+export async function leaveBeforeRelaunch(s: { leave(): void }) {
+  await vi.advanceTimersByTimeAsync(200)
+  s.leave()
+  await vi.advanceTimersByTimeAsync(299)
+  expect(reLaunch).not.toHaveBeenCalled()
+  await vi.advanceTimersByTimeAsync(1)
+  expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
 }

@@ -1,20 +1,23 @@
-// The one recorder of what a screen shows: toasts, the loading indicator and dialogs, over memory storage.
+// The one recorder of what a screen shows: toasts, the loading indicator, dialogs and native alerts, over memory storage.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { memoryArea, setStorageArea, setUiForm, webUi, type ToastOptions } from '@/runtime'
+import { memoryArea, setStorageArea, setUiForm, webUi, type ModalOptions, type ToastOptions } from '@/runtime'
 import type { TimerNames } from './timers'
 
 export interface UiEvents {
   toasts: ToastOptions[]
   /** 'show:<title>' and 'hide', in order */
   loading: string[]
-  modals: { title?: string; content?: string }[]
+  /** each dialog's options as the screen gave them */
+  modals: ModalOptions[]
+  /** the native alerts' texts */
+  alerts: string[]
   /** how the next dialogs are answered */
   confirm: boolean
   titles(): (string | undefined)[]
 }
 
 function events(confirm: boolean): UiEvents {
-  const ev: UiEvents = { toasts: [], loading: [], modals: [], confirm, titles: () => ev.toasts.map((t) => t.title) }
+  const ev: UiEvents = { toasts: [], loading: [], modals: [], alerts: [], confirm, titles: () => ev.toasts.map((t) => t.title) }
   return ev
 }
 
@@ -25,8 +28,9 @@ function install(ev: UiEvents): void {
     toast: (o) => void ev.toasts.push(o),
     loading: (title) => void ev.loading.push(`show:${title}`),
     hideLoading: () => void ev.loading.push('hide'),
+    alert: (text) => void ev.alerts.push(text),
     modal: (o) => {
-      ev.modals.push({ title: o.title, content: o.content })
+      ev.modals.push({ ...o })
       return Promise.resolve({ confirm: ev.confirm, cancel: !ev.confirm })
     },
   })
@@ -49,7 +53,7 @@ export function useUi(o: { timers?: TimerNames; confirm?: boolean } = {}): UiEve
   const ui = events(o.confirm ?? true)
   beforeEach(() => {
     vi.clearAllMocks()
-    Object.assign(ui, { toasts: [], loading: [], modals: [], confirm: o.confirm ?? true })
+    Object.assign(ui, { toasts: [], loading: [], modals: [], alerts: [], confirm: o.confirm ?? true })
     install(ui)
     if (o.timers) vi.useFakeTimers({ toFake: o.timers })
   })

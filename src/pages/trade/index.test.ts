@@ -145,7 +145,7 @@ describe('trade tab', () => {
     const pw = document.body.querySelector('input[aria-label="交易密码"]') as HTMLInputElement
     pw.value = 'pw1'
     pw.dispatchEvent(new Event('input'))
-    ;(document.body.querySelector('.trade-sheet__submit') as HTMLElement).click()
+    ;[...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === '下单')?.click()
     await flushPromises()
     expect(t.w.vm.popupShow).toBe(false)
     expect(ui.toasts.at(-1)).toEqual({ title: '购买成功', icon: 'none' })

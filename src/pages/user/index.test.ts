@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { callHook, getStorageSync, navigateTo } from '@/runtime'
+import { getStorageSync, navigateTo } from '@/runtime'
 import { forgetUserInfo, useStore, USER_INFO_KEY } from '@/common/store'
 import type { UserInfo } from '@/common/types/core'
-import { held } from '@/testing/http'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
+import { answering, failed, held, reply } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import UserTab, { gradeLabel } from './index.vue'
 
 vi.mock('@/runtime', async (orig) => ({
@@ -13,36 +14,35 @@ vi.mock('@/runtime', async (orig) => ({
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
+const ui = useUi()
+
 const member = { id: 8, token: 'tk', tav: '1.00', phone: '13900000008' }
 
-function screen(getUserInfo: () => Promise<unknown>) {
-  const store = { getUserInfo: member, setUserInfo: vi.fn(() => Promise.resolve()) }
-  const http = { getUserInfo: vi.fn(getUserInfo) }
-  const w = mount(UserTab, { global: { mocks: { $http: http, $store: store } } })
-  return { w, store, http }
+function screen(getUserInfo: ReturnType<typeof answering>) {
+  setActivePinia(createPinia())
+  const store = useStore()
+  store.commit('SET_USER_INFO', member)
+  vi.spyOn(store, 'setUserInfo').mockImplementation((r) => Promise.resolve(r))
+  const http = { getUserInfo }
+  return { ...mountScreen(UserTab, { http, store }), store, http }
 }
-
-beforeEach(() => vi.mocked(navigateTo).mockClear())
 
 describe('user tab', () => {
   it('refreshes the member record on every show, the reply overlaying the stored one', async () => {
-    const s = screen(() => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, data: { tav: '9.50', grade: 2 } } }))
-    callHook(s.w.vm, 'onShow')
-    await flushPromises()
-    callHook(s.w.vm, 'onShow')
-    await flushPromises()
+    const s = screen(answering(reply(1, '', { data: { tav: '9.50', grade: 2 } })))
+    await s.show()
+    await s.show()
     expect(s.http.getUserInfo).toHaveBeenCalledTimes(2)
     expect(s.http.getUserInfo).toHaveBeenCalledWith({ uid: 8, token: 'tk' })
     expect(s.store.setUserInfo).toHaveBeenCalledWith({ ...member, tav: '9.50', grade: 2 })
   })
 
   it.each([
-    ['a refused refresh', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 0, msg: 'no' } })],
-    ['a failed refresh', () => Promise.reject({ errMsg: 'request:fail' })],
+    ['a refused refresh', answering(reply(0, 'no'))],
+    ['a failed refresh', answering(failed())],
   ])('changes nothing on %s', async (_n, answer) => {
     const s = screen(answer)
-    callHook(s.w.vm, 'onShow')
-    await flushPromises()
+    await s.show()
     expect(s.store.setUserInfo).not.toHaveBeenCalled()
   })
 
@@ -50,9 +50,8 @@ describe('user tab', () => {
     ['认证', '/pages/user/authentication/index'],
     ['设置', '/pages/user/setting/index'],
   ])('opens %s from the header', async (label, url) => {
-    const s = screen(() => new Promise(() => {}))
-    const entry = s.w.findAll('[role="link"]').find((e) => e.text() === label)
-    await entry?.trigger('click')
+    const s = screen(answering())
+    await s.tap(label)
     expect(navigateTo).toHaveBeenCalledWith({ url })
   })
 })
@@ -70,26 +69,17 @@ function liveScreen(record: UserInfo) {
   const store = useStore()
   store.commit('SET_USER_INFO', record)
   const http = { getUserInfo: held() }
-  const w = mount(UserTab, { global: { mocks: { $http: http, $store: store } } })
-  const show = async () => {
-    callHook(w.vm, 'onShow')
-    await flushPromises()
-  }
+  const s = mountScreen(UserTab, { http, store })
   const answer = async (i: number, code: number | string, data: UserInfo = {}) => {
-    http.getUserInfo.calls[i].answer({ code, msg: '', data })
+    await http.getUserInfo.calls[i].answer(reply(code, '', { data }))
     await settled()
   }
-  const column = (label: string) => w.find(`[aria-label="${label}"] .user__balance-value`).text()
-  return { w, store, http, show, answer, column }
+  // the figure above the balance's name
+  const column = (label: string) => s.control(label).find('strong').text()
+  return { ...s, store, http, answer, column }
 }
 
 describe('user tab, shown from the store', () => {
-  let ui: UiEvents
-  beforeEach(() => {
-    ui = recordUi()
-  })
-  afterEach(() => restoreUi())
-
   it.each([
     [0, '未认证'],
     ['0', '未认证'],
@@ -134,21 +124,22 @@ describe('user tab, shown from the store', () => {
   })
 
   it.each([
-    ['after sign-out', () => forgetUserInfo()],
-    ['after the tab was unloaded', (s: ReturnType<typeof liveScreen>) => callHook(s.w.vm, 'onUnload')],
-  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave) => {
+    // the member is gone with the sign-out, in memory too
+    ['after sign-out', () => forgetUserInfo(), {}],
+    ['after the tab was unloaded', (s: ReturnType<typeof liveScreen>) => s.hook('onUnload'), { id: 8, token: 'tk', tav: 1 }],
+  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave, kept) => {
     const s = liveScreen({ id: 8, token: 'tk', tav: 1 })
     await s.show()
     await leave(s)
     await s.answer(0, 1, { tav: 99 })
     expect(getStorageSync(USER_INFO_KEY)).toBe('')
-    expect(s.store.userInfo).toEqual({ id: 8, token: 'tk', tav: 1 })
+    expect(s.store.userInfo).toEqual(kept)
   })
 
   it.each([
     ['a refusal', (s: ReturnType<typeof liveScreen>) => s.answer(0, 0, { tav: 99 })],
     ['a failed request', async (s: ReturnType<typeof liveScreen>) => {
-      s.http.getUserInfo.calls[0].fail()
+      await s.http.getUserInfo.calls[0].fail()
       await settled()
     }],
   ])('keeps every value and shows nothing after %s', async (_n, settle) => {
@@ -162,8 +153,7 @@ describe('user tab, shown from the store', () => {
 
   it.each(['申请开店', '商品收藏', '待付款', '待收货', '购物车', '我的订单'])('%s is not open yet', async (label) => {
     const s = liveScreen({ id: 8, token: 'tk' })
-    const entry = s.w.findAll('[role="link"], [role="button"]').find((e) => e.text() === label)
-    await entry?.trigger('click')
+    await s.tap(label)
     expect(ui.toasts).toEqual([{ title: '暂未开放', icon: 'none', duration: 1500 }])
     expect(navigateTo).not.toHaveBeenCalled()
   })
@@ -180,8 +170,7 @@ describe('user tab, shown from the store', () => {
     ['活跃度', 'integral/activity'],
   ])('%s opens %s', async (label, url) => {
     const s = liveScreen({ id: 8, token: 'tk' })
-    const entry = s.w.findAll('[role="link"]').find((e) => e.text() === label || e.attributes('aria-label') === label)
-    await entry?.trigger('click')
+    await s.tap(label)
     expect(navigateTo).toHaveBeenCalledWith({ url })
     expect(ui.toasts).toEqual([])
   })

@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getAppVersion, navigateBack, navigateTo } from '@/runtime'
 import { update } from '@/common/utils/update'
 import type { DealRecord } from '@/common/types/trade'
 import Details from './details.vue'
-import { held } from '@/testing/http'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
-import { answering, hook, mountWith } from './order-testing'
+import { answering, held } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
+import { fakeStore } from './order-testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -15,7 +17,8 @@ vi.mock('@/runtime', async (importOriginal) => ({
 }))
 vi.mock('@/common/utils/update', () => ({ update: vi.fn() }))
 
-let ui: UiEvents
+// the count-down reads the clock
+const ui = useUi({ timers: [...PAGE_TIMERS, 'Date'] })
 
 const deal = (fields: Partial<DealRecord> = {}): DealRecord => ({
   run_type: 0, order_type: 0, pay_type: 0, appeal_type: 0, name: '李四', phone: '13900139000', zong: 105,
@@ -24,23 +27,17 @@ const deal = (fields: Partial<DealRecord> = {}): DealRecord => ({
 const accepted = (fields: Partial<DealRecord> = {}) => ({ code: 1, msg: '获取成功', list: deal(fields) })
 
 beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date('2026-12-26T10:00:00Z'))
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
 })
 
 /** The screen loaded with query id 12 and shown, its details route held. */
 function opened(orderDetails = held(), extra: Record<string, unknown> = {}) {
-  const w = mountWith(Details, { orderDetails, ...extra })
-  hook(w.vm, 'onLoad', { id: '12' })
-  hook(w.vm, 'onShow')
-  return { w, orderDetails, tiles: () => w.findAll('.details__tile').map((t) => t.text()) }
+  const s = mountScreen(Details, { http: { orderDetails, ...extra }, store: fakeStore(), query: { id: '12' } })
+  s.hook('onShow')
+  const tiles = () => s.w.findAll('[role="timer"] > span').map((t) => t.text())
+  // the bar's buttons beside the chat icon
+  const buttons = () => s.w.findAll('button')
+  return { ...s, orderDetails, tiles, buttons }
 }
 
 async function answer(call: { answer(r: unknown): void } | undefined, reply: unknown) {
@@ -48,15 +45,15 @@ async function answer(call: { answer(r: unknown): void } | undefined, reply: unk
   await flushPromises()
 }
 
-const buttons = (w: ReturnType<typeof opened>['w']) => w.findAll('.details__bar button').map((b) => b.text())
+const buttons = (w: ReturnType<typeof opened>['w']) => w.findAll('button').map((b) => b.text())
 
 describe('order details: loading', () => {
   it('sends the query id as received and the fixed id, without uid; checks the version on every show', async () => {
     const s = opened()
     expect(s.orderDetails.calls[0].body).toEqual({ order_id: '12', id: 80012661 })
     expect(update).toHaveBeenCalledWith(getAppVersion())
-    hook(s.w.vm, 'onHide')
-    hook(s.w.vm, 'onShow')
+    s.hook('onHide')
+    s.hook('onShow')
     expect(update).toHaveBeenCalledTimes(2)
     expect(s.orderDetails).toHaveBeenCalledTimes(2)
   })
@@ -70,7 +67,7 @@ describe('order details: loading', () => {
     expect(s.w.text()).toContain('￥0')
     expect(s.w.find('.details__pay-pic').attributes('src')).toBe('/static/icon/card.png')
     expect(buttons(s.w)).toEqual([])
-    expect(s.w.find('.details__chat').exists()).toBe(true)
+    expect(s.control('聊天').exists()).toBe(true)
   })
 
   it.each([
@@ -104,8 +101,8 @@ describe('order details: a success without a deal', () => {
   ])('on the next show %s keeps the deal shown, hides the loading and says nothing', async (_case, reply) => {
     const s = opened()
     await answer(s.orderDetails.calls[0], accepted())
-    hook(s.w.vm, 'onHide')
-    hook(s.w.vm, 'onShow')
+    s.hook('onHide')
+    s.hook('onShow')
     await answer(s.orderDetails.calls[1], reply)
     expect(ui.loading).toEqual(['show:', 'hide', 'hide'])
     expect(s.w.find('h2').text()).toBe('正在等待您付款')
@@ -148,11 +145,11 @@ describe('order details: count-down and poll', () => {
   it('stops both on hide, starts them again on the next show with the load-time target', async () => {
     const s = opened()
     await answer(s.orderDetails.calls[0], accepted())
-    hook(s.w.vm, 'onHide')
+    s.hook('onHide')
     await vi.advanceTimersByTimeAsync(60000)
     expect(s.orderDetails).toHaveBeenCalledTimes(1)
     expect(s.tiles()).toEqual(['04', '59'])
-    hook(s.w.vm, 'onShow')
+    s.hook('onShow')
     await answer(s.orderDetails.calls[1], accepted())
     expect(s.tiles()).toEqual(['03', '59'])
     await vi.advanceTimersByTimeAsync(10000)
@@ -162,9 +159,9 @@ describe('order details: count-down and poll', () => {
   it('shows 00 00 at once when shown again after the target has passed, and the poll goes on', async () => {
     const s = opened()
     await answer(s.orderDetails.calls[0], accepted())
-    hook(s.w.vm, 'onHide')
+    s.hook('onHide')
     await vi.advanceTimersByTimeAsync(400000)
-    hook(s.w.vm, 'onShow')
+    s.hook('onShow')
     await answer(s.orderDetails.calls[1], accepted())
     expect(s.tiles()).toEqual(['00', '00'])
     await vi.advanceTimersByTimeAsync(10000)
@@ -175,7 +172,7 @@ describe('order details: count-down and poll', () => {
     const s = opened()
     await answer(s.orderDetails.calls[0], accepted())
     await vi.advanceTimersByTimeAsync(10000)
-    hook(s.w.vm, 'onUnload')
+    s.hook('onUnload')
     await answer(s.orderDetails.calls[1], accepted({ run_type: 2 }))
     expect(s.w.find('h2').text()).toBe('正在等待您付款')
     await vi.advanceTimersByTimeAsync(60000)
@@ -185,7 +182,7 @@ describe('order details: count-down and poll', () => {
 
   it('starts no timer from a first reply that arrives while the screen is hidden', async () => {
     const s = opened()
-    hook(s.w.vm, 'onHide')
+    s.hook('onHide')
     await answer(s.orderDetails.calls[0], accepted())
     expect(s.w.find('h2').text()).toBe('正在等待您付款')
     expect(vi.getTimerCount()).toBe(0)
@@ -201,7 +198,7 @@ describe('order details: count-down and poll', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await answer(s.orderDetails.calls[0], accepted({ run_type: runType }))
     expect(vi.getTimerCount()).toBe(0)
-    expect(s.w.find('.details__tiles').exists()).toBe(tiles)
+    expect(s.w.find('[role="timer"]').exists()).toBe(tiles)
     if (tiles) expect(s.tiles()).toEqual(shown)
     await vi.advanceTimersByTimeAsync(30000)
     expect(s.orderDetails).toHaveBeenCalledTimes(1)
@@ -221,7 +218,7 @@ describe('order details: what the deal shows', () => {
   ])('run_type %j, order_type %j, pay_type %j', async (run_type, order_type, pay_type, tiles, headline, hint, bar) => {
     const s = opened()
     await answer(s.orderDetails.calls[0], accepted({ run_type, order_type, pay_type } as Partial<DealRecord>))
-    expect(s.w.find('.details__tiles').exists()).toBe(tiles)
+    expect(s.w.find('[role="timer"]').exists()).toBe(tiles)
     expect(s.w.find('.details__wait').exists()).toBe(!tiles)
     expect(s.w.find('h2').exists() ? s.w.find('h2').text() : null).toBe(headline)
     expect(s.w.find('.details__hint').exists() ? s.w.find('.details__hint').text() : null).toBe(hint)
@@ -261,10 +258,10 @@ describe('order details: actions', () => {
 
   it('pushes chat and appeal routes with the order id and the matching id', async () => {
     const s = opened()
-    await s.w.find('.details__chat').trigger('click')
+    await s.control('聊天').trigger('click')
     await answer(s.orderDetails.calls[0], accepted({ run_type: 1, appeal_type: 1 }))
-    await s.w.find('.details__chat').trigger('click')
-    await s.w.findAll('.details__bar button')[0].trigger('click')
+    await s.control('聊天').trigger('click')
+    await s.buttons()[0].trigger('click')
     await s.w.vm.$nextTick()
     expect(vi.mocked(navigateTo).mock.calls).toEqual([
       [{ url: './service2?id=12&mid=' }],
@@ -278,7 +275,7 @@ describe('order details: actions', () => {
   it('appeal type 2 opens the appeal at once with status=1', async () => {
     const s = opened()
     await answer(s.orderDetails.calls[0], accepted({ run_type: 1, appeal_type: 2 }))
-    await s.w.findAll('.details__bar button')[0].trigger('click')
+    await s.buttons()[0].trigger('click')
     expect(ui.modals).toEqual([])
     expect(vi.mocked(navigateTo).mock.calls).toEqual([[{ url: './service?id=12&status=1&mid=57' }]])
   })
@@ -289,13 +286,13 @@ describe('order details: actions', () => {
     ['confirmed and refused', true, { code: 0, msg: '订单已结束' }, 0, [], ['订单已结束']],
     ['cancelled', false, null, 0, [], []],
   ])('appeal type 0 %s', async (_case, confirm, reply, reloads, pushes, toasts) => {
-    ui = recordUi(confirm)
+    ui.confirm = confirm
     const changeAppealStatus = answering(reply ?? { code: 1, msg: '' })
     const s = opened(held(), { changeAppealStatus })
     await answer(s.orderDetails.calls[0], accepted({ run_type: 0, order_type: 1 }))
-    await s.w.findAll('.details__bar button')[0].trigger('click')
+    await s.buttons()[0].trigger('click')
     await flushPromises()
-    expect(ui.modals).toEqual([{ title: '申诉', content: '您确定要进行申诉吗？' }])
+    expect(ui.modals).toEqual([{ title: '申诉', content: '您确定要进行申诉吗？', showCancel: true }])
     expect(changeAppealStatus).toHaveBeenCalledTimes(confirm ? 1 : 0)
     if (confirm) expect(changeAppealStatus).toHaveBeenCalledWith({ oid: '12' })
     expect(s.orderDetails).toHaveBeenCalledTimes(1 + reloads)

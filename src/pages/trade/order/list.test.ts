@@ -1,31 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { answering } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import List from './list.vue'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
-import { answering, fakeStore, hook, mountWith } from './order-testing'
+import { fakeStore } from './order-testing'
 
-let ui: UiEvents
-beforeEach(() => {
-  ui = recordUi()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  restoreUi()
-})
+const ui = useUi({ timers: ['setTimeout', 'clearTimeout'] })
 
 const openOffer = { id: 31, add_time: '2026-12-26 10:00:00', order_type: 1, num: 50, type: '待匹配', money: 1.05, details_type: 0 }
 
 function screen() {
   const myOrder = answering({ code: 1, msg: '', list: [openOffer] })
   const revokeOrder = answering({ code: 1, msg: '撤销成功' })
-  const w = mountWith(List, { myOrder, revokeOrder }, fakeStore({ id: 7, phone: '13800138000' }))
+  const s = mountScreen(List, { http: { myOrder, revokeOrder }, store: fakeStore({ id: 7, phone: '13800138000' }) })
   const sentTypes = () => myOrder.mock.calls.map(([body]) => body?.type)
-  return { w, myOrder, revokeOrder, sentTypes }
+  return { ...s, myOrder, revokeOrder, sentTypes }
 }
 
+/** The rows' 撤单 buttons, in list order. */
+const revokes = (s: ReturnType<typeof screen>) => s.w.findAll('button').filter((b) => b.text() === '撤单')
+
 async function shown(s: ReturnType<typeof screen>) {
-  hook(s.w.vm, 'onShow')
+  s.hook('onShow')
   await vi.advanceTimersByTimeAsync(0)
   await flushPromises()
 }
@@ -33,7 +30,7 @@ async function shown(s: ReturnType<typeof screen>) {
 describe('my orders screen', () => {
   it('loads nothing before the show; each show resets the six lists in filter order after 0 ms', async () => {
     const s = screen()
-    hook(s.w.vm, 'onShow')
+    s.hook('onShow')
     expect(s.myOrder).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.sentTypes()).toEqual(['0', '1', '2', '3', '4', '5'])
@@ -70,12 +67,12 @@ describe('my orders screen', () => {
   it('opens the revoke sheet for the tapped row, and after the revoke closes it and resets the lists', async () => {
     const s = screen()
     await shown(s)
-    await s.w.findAll('.order-card__revoke')[1].trigger('click')
+    await revokes(s)[1].trigger('click')
     expect([s.w.vm.type2, s.w.vm.popupShow]).toEqual(['1', true])
     await flushPromises()
     s.myOrder.mockClear()
-    await s.w.find('.confirm-sheet input').setValue('654321')
-    await s.w.find('.confirm-sheet button').trigger('click')
+    await s.fill({ 请输入交易密码: '654321' })
+    await s.control('撤销').trigger('click')
     await flushPromises()
     expect(s.revokeOrder).toHaveBeenCalledWith({ uid: 7, order_id: 31, password: '654321' })
     expect(s.sentTypes()).toEqual(['0', '1'])
@@ -86,9 +83,9 @@ describe('my orders screen', () => {
     const s = screen()
     await shown(s)
     ui.loading.length = 0
-    await s.w.findAll('.order-card__revoke')[0].trigger('click')
-    await s.w.find('.confirm-sheet input').setValue('654321')
-    await s.w.find('.confirm-sheet button').trigger('click')
+    await revokes(s)[0].trigger('click')
+    await s.fill({ 请输入交易密码: '654321' })
+    await s.control('撤销').trigger('click')
     await flushPromises()
     expect(ui.toasts.map((t) => t.title)).toEqual(['撤销成功'])
     expect(ui.loading.filter((l) => l.startsWith('show'))).toEqual([])
@@ -114,8 +111,8 @@ describe('my orders screen', () => {
 
   it('drops a pending refresh when the screen is unloaded', async () => {
     const s = screen()
-    hook(s.w.vm, 'onShow')
-    hook(s.w.vm, 'onUnload')
+    s.hook('onShow')
+    s.hook('onUnload')
     await vi.advanceTimersByTimeAsync(0)
     expect(s.myOrder).not.toHaveBeenCalled()
   })

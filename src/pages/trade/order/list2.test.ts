@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateTo } from '@/runtime'
 import type { OrderEntry } from '@/common/types/trade'
 import List2 from './list2.vue'
 import { held } from '@/testing/http'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
-import { fakeStore, mountWith } from './order-testing'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
+import { fakeStore } from './order-testing'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 
-let ui: UiEvents
-beforeEach(() => {
-  vi.clearAllMocks()
-  ui = recordUi()
-})
-afterEach(restoreUi)
+const ui = useUi()
 
 const row = (fields: Partial<OrderEntry> = {}): OrderEntry => ({
   id: 31, add_time: '2026-12-26 10:00:00', order_type: 0, num: 100, type: '待匹配', money: 1.05, details_type: 0, ...fields,
@@ -27,8 +23,9 @@ const page = (...rows: OrderEntry[]) => ({ code: 1, msg: '', list: rows })
 function list(type = '0') {
   const myOrder = held()
   const store = fakeStore({ id: 7, phone: '13800138000' })
-  const w = mountWith(List2, { myOrder }, store, { props: { type } })
-  return { w, myOrder, store, cards: () => w.findAll('.order-card') }
+  const s = mountScreen(List2, { http: { myOrder }, store, props: { type } })
+  const revokes = () => s.w.findAll('button').filter((b) => b.text() === '撤单')
+  return { ...s, myOrder, store, revokes, cards: () => s.w.findAll('.order-card') }
 }
 
 async function loaded(type: string, ...rows: OrderEntry[]) {
@@ -66,7 +63,7 @@ describe('my-order list: rows', () => {
     ['5', 0, false],
   ])('list %s, details_type %j: revoke button %s', async (type, details_type, shown) => {
     const s = await loaded(type, row({ details_type }))
-    expect(s.w.find('.order-card__revoke').exists()).toBe(shown)
+    expect(s.revokes().length > 0).toBe(shown)
   })
 
   it('opens the details of a matched deal; a tap on an open offer does nothing', async () => {
@@ -79,7 +76,7 @@ describe('my-order list: rows', () => {
   it('puts the tapped row into activeOrder and asks for the sheet, also among rows of one time', async () => {
     const s = await loaded('1', row({ id: 41 }), row({ id: 42 }))
     expect(new Set(s.w.vm.scroller?.entries.map((e) => e.key)).size).toBe(2)
-    await s.cards()[1].find('.order-card__revoke').trigger('click')
+    await s.revokes()[1].trigger('click')
     expect(s.store.setActiveOrder).toHaveBeenCalledWith(expect.objectContaining({ id: 42, symbol: '12026-12-26 10:00:00' }))
     expect(s.w.emitted('showPopup')).toEqual([['1']])
     expect(navigateTo).not.toHaveBeenCalled()

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick, type Component, type ComponentPublicInstance } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, type Component } from 'vue'
 import * as runtime from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
 import { heldApi, type NamedCall as Call } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { PAGE_TIMERS } from '@/testing/timers'
+import { useUi } from '@/testing/ui'
 import Service from './service.vue'
 import Service2 from './service2.vue'
 
@@ -20,44 +21,26 @@ vi.mock('@/runtime', async (importOriginal) => ({
 }))
 
 const rt = vi.mocked(runtime)
-/** Every toast, as the UI form is asked to show it. */
-const shown = vi.fn<(o: runtime.ToastOptions) => void>()
-recordToasts(shown)
+const ui = useUi({ timers: PAGE_TIMERS })
 
 const settle = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(0))
 
-type Screen = VueWrapper<ComponentPublicInstance & Record<string, unknown>>
-
-function hook(w: Screen, name: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload', arg?: unknown) {
-  runtime.callHook(w.vm, name, arg)
-}
-
 async function open(screen: Component, query: Record<string, string> = { id: '41', mid: '1042' }) {
   const api = heldApi()
-  const w = mount(screen, {
-    global: { mocks: { $http: api.http, $store: { getUserInfo: { id: 7 } } } },
-  }) as unknown as Screen
-  hook(w, 'onLoad', query)
+  const s = mountScreen(screen, { http: api.http, member: { id: 7 }, query })
   // as in the app, the screen renders with what its load has set before it is ready
   await nextTick()
-  hook(w, 'onShow')
-  hook(w, 'onReady')
-  return { w, ...api }
+  s.hook('onShow')
+  s.hook('onReady')
+  return { ...s, ...api }
 }
 
 const APPEAL = { screen: Service, list: 'appealLists', send: 'submitAppeal', path: '/user/submitappeal', side: 'admin_id' }
 const CHAT = { screen: Service2, list: 'chatLcists', send: 'submitChat', path: '/user/submitchat', side: 'type' }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  vi.clearAllMocks()
   rt.measure.mockReturnValue({ top: 0, bottom: 1800, left: 0, right: 375, width: 375, height: 1800 })
   runtime.setStorageSync('STOREKEY_LOGIN', 'tok-1')
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  runtime.removeStorageSync('STOREKEY_LOGIN')
 })
 
 describe.each([APPEAL, CHAT])('$list screen', (kind) => {
@@ -69,7 +52,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
 
   describe('poll', () => {
     it('ticks every 10 s from the load, stops on hide and starts again on show', async () => {
-      const { w, named } = await open(kind.screen)
+      const { hook, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await vi.advanceTimersByTimeAsync(9999)
       expect(named(kind.list)).toHaveLength(1)
@@ -77,30 +60,30 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       expect(named(kind.list)).toHaveLength(2)
       await named(kind.list)[1].answer({ code: 1, list: [] })
 
-      hook(w, 'onHide')
+      hook('onHide')
       await vi.advanceTimersByTimeAsync(60000)
       expect(named(kind.list)).toHaveLength(2)
 
-      hook(w, 'onShow')
+      hook('onShow')
       await vi.advanceTimersByTimeAsync(10000)
       expect(named(kind.list)).toHaveLength(3)
     })
 
     it('stops for good on unload', async () => {
-      const { w, named } = await open(kind.screen)
+      const { hook, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
-      hook(w, 'onUnload')
+      hook('onUnload')
       await vi.advanceTimersByTimeAsync(60000)
       expect(named(kind.list)).toHaveLength(1)
       expect(vi.getTimerCount()).toBe(0)
     })
 
     it('keeps a single timer however often the screen is shown', async () => {
-      const { w } = await open(kind.screen)
-      hook(w, 'onShow')
-      hook(w, 'onHide')
-      hook(w, 'onShow')
-      hook(w, 'onShow')
+      const { hook } = await open(kind.screen)
+      hook('onShow')
+      hook('onHide')
+      hook('onShow')
+      hook('onShow')
       expect(vi.getTimerCount()).toBe(1)
     })
   })
@@ -162,12 +145,12 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     await vi.advanceTimersByTimeAsync(10000)
     await named(kind.list)[1].answer(reply)
     expect(w.findAll('[data-testid="message"]').map((r) => r.text())).toEqual(['a'])
-    expect(shown).not.toHaveBeenCalled()
+    expect(ui.toasts).toEqual([])
   })
 
   it('does not scroll once the screen is hidden', async () => {
-    const { w, named } = await open(kind.screen)
-    hook(w, 'onHide')
+    const { hook, named } = await open(kind.screen)
+    hook('onHide')
     await named(kind.list)[0].answer({ code: 1, list: [{ content: 'a' }] })
     expect(rt.measure).not.toHaveBeenCalled()
     expect(rt.pageScrollTo).not.toHaveBeenCalled()
@@ -188,12 +171,12 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     expect(rows.map((r) => r.classes('conversation__row--left'))).toEqual([true, false, false, true])
     expect(rows[0].text()).toBe('<b>hi</b><img src=x onerror=alert(1)>')
     expect(rows[0].find('b').exists()).toBe(false)
-    expect(rows[1].find('.conversation__picture').attributes('src')).toBe('/uploads/p.jpg')
-    expect(rows[2].find('.conversation__picture').exists()).toBe(false)
+    expect(rows[1].find('img[alt="图片"]').attributes('src')).toBe('/uploads/p.jpg')
+    expect(rows[2].find('img[alt="图片"]').exists()).toBe(false)
     expect(rows[2].text()).toBe('@other.example/x.png')
     expect(rows[3].text()).toBe('.png')
 
-    await rows[1].find('.conversation__picture').trigger('click')
+    await rows[1].find('img[alt="图片"]').trigger('click')
     expect(rt.previewImage).toHaveBeenCalledWith({ urls: ['/uploads/p.jpg'], current: '/uploads/p.jpg' })
   })
 
@@ -219,7 +202,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await w.find('form').trigger('submit')
       await end(named(kind.send)[0])
       expect((w.find('input').element as HTMLInputElement).value).toBe('hello')
-      expect(shown).not.toHaveBeenCalled()
+      expect(ui.toasts).toEqual([])
       expect(named(kind.list)).toHaveLength(1)
       await w.find('form').trigger('submit')
       expect(named(kind.send)).toHaveLength(2)
@@ -249,7 +232,7 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await named(kind.list)[0].answer({ code: 1, list: [] })
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
-      expect(shown).toHaveBeenCalledWith({ title: '图片上传中。。。', icon: 'none' })
+      expect(ui.toasts).toContainEqual({ title: '图片上传中。。。', icon: 'none' })
       expect(rt.uploadFile).toHaveBeenCalledTimes(1)
       expect(rt.uploadFile.mock.calls[0][0]).toMatchObject({
         url: `/api.php${kind.path}`,
@@ -264,18 +247,18 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
     it.each([
       ['the text "1"', '{"code":"1","msg":"上传成功"}', 1, null],
       ['code 0', '{"code":0,"msg":"只能上传图片"}', 0, '只能上传图片'],
+      ['code 0 as PHP writes it', '{"code":0,"msg":"\\u53ea\\u80fd\\u4e0a\\u4f20\\u56fe\\u7247"}', 0, '只能上传图片'],
       ['a reply that is not JSON', '<html>502 Bad Gateway</html>', 0, null],
     ])('after %s (%s): reloads %i times and toasts %j', async (_what, data, reloads, toast) => {
       picked()
       rt.uploadFile.mockResolvedValue({ statusCode: 200, data })
       const { w, named } = await open(kind.screen)
       await named(kind.list)[0].answer({ code: 1, list: [] })
-      shown.mockClear()
+      ui.toasts.length = 0
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
       expect(named(kind.list)).toHaveLength(1 + reloads)
-      const toasts = shown.mock.calls.map(([o]) => o.title)
-      expect(toasts).toEqual(toast ? ['图片上传中。。。', toast] : ['图片上传中。。。'])
+      expect(ui.titles()).toEqual(toast ? ['图片上传中。。。', toast] : ['图片上传中。。。'])
     })
 
     it('does nothing when the chooser is cancelled, and nothing more when the upload fails', async () => {
@@ -285,20 +268,20 @@ describe.each([APPEAL, CHAT])('$list screen', (kind) => {
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
       expect(rt.uploadFile).not.toHaveBeenCalled()
-      expect(shown).not.toHaveBeenCalled()
+      expect(ui.toasts).toEqual([])
 
       picked()
       rt.uploadFile.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' })
       await w.find('[aria-label="发送图片"]').trigger('click')
       await settle()
-      expect(shown).toHaveBeenCalledTimes(1)
+      expect(ui.toasts).toHaveLength(1)
       expect(named(kind.list)).toHaveLength(1)
     })
   })
 
   it('goes back from the navigation bar', async () => {
-    const { w } = await open(kind.screen)
-    await w.find('.nav-bar__left').trigger('click')
+    const s = await open(kind.screen)
+    await s.tap('返回')
     expect(rt.navigateBack).toHaveBeenCalled()
   })
 })

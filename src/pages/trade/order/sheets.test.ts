@@ -1,17 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { answering } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
 import Popup from './popup.vue'
 import Popup2 from './popup2.vue'
-import { recordUi, restoreUi, type UiEvents } from '@/testing/ui'
-import { answering, fakeStore, mountWith } from './order-testing'
+import { fakeStore } from './order-testing'
 
-let ui: UiEvents
-beforeEach(() => (ui = recordUi()))
-afterEach(restoreUi)
+const ui = useUi()
 
-async function submit(w: ReturnType<typeof mountWith>, password = '123456') {
-  await w.find('input').setValue(password)
-  await w.find('button').trigger('click')
+const password = (s: ReturnType<typeof mountScreen>) => s.w.find('input[aria-label="交易密码"]')
+
+/** Types the trade password and taps the sheet's one button. */
+async function submit(s: ReturnType<typeof mountScreen>, typed = '123456') {
+  await password(s).setValue(typed)
+  await s.w.find('button').trigger('click')
   await flushPromises()
 }
 
@@ -21,33 +24,35 @@ describe('revoke sheet', () => {
     store.getActiveOrder = { id: 31, details_type: 0 }
     const revokeOrder = answering(reply)
     const events: string[] = []
-    const w = mountWith(Popup2, { revokeOrder }, store, {
+    const s = mountScreen(Popup2, {
+      http: { revokeOrder },
+      store,
       props: { type: '1', onUpdata: (v: string) => events.push(`updata:${v}`), onClose: (v: string) => events.push(`close:${v}`) },
     })
-    return { w, revokeOrder, store, events }
+    return { s, w: s.w, revokeOrder, store, events }
   }
 
   it('sends the picked order with the member and the password, then raises updata with its type and close', async () => {
-    const { w, revokeOrder, store, events } = revoke()
+    const { s, revokeOrder, store, events } = revoke()
     store.getActiveOrder = { id: 44 }
-    await submit(w)
+    await submit(s)
     expect(revokeOrder).toHaveBeenCalledWith({ uid: 7, order_id: 44, password: '123456' })
     expect(ui.toasts.map((t) => t.title)).toEqual(['撤销成功'])
     expect(events).toEqual(['updata:1', 'close:'])
   })
 
   it('stays open on a refusal with the password in the field, raising nothing', async () => {
-    const { w } = revoke({ code: 0, msg: '交易密码错误' })
-    await submit(w, '000000')
+    const { s, w } = revoke({ code: 0, msg: '交易密码错误' })
+    await submit(s, '000000')
     expect(ui.toasts.map((t) => t.title)).toEqual(['交易密码错误'])
     expect(w.emitted('updata')).toBeUndefined()
     expect(w.emitted('close')).toBeUndefined()
-    expect((w.find('input').element as HTMLInputElement).value).toBe('000000')
+    expect((password(s).element as HTMLInputElement).value).toBe('000000')
   })
 
   it('closes by a glyph without a request', async () => {
-    const { w, revokeOrder } = revoke()
-    await w.find('[aria-label="关闭"]').trigger('click')
+    const { s, w, revokeOrder } = revoke()
+    await s.tap('关闭')
     expect(w.emitted('close')).toEqual([['']])
     expect(revokeOrder).not.toHaveBeenCalled()
   })
@@ -60,11 +65,12 @@ describe('payment and release sheet', () => {
     ['2', '确定放币', '您确定要进行放币操作么？', '放币', 'confirmReceipt'],
   ] as const)('mode %j: %s, its question and button, and its request', async (status, title, question, button, route) => {
     const http = { confirmPayment: answering({ code: 1, msg: 'ok' }), confirmReceipt: answering({ code: 1, msg: 'ok' }) }
-    const w = mountWith(Popup, http, fakeStore({ id: 7 }), { props: { ids: '57', status } })
+    const s = mountScreen(Popup, { http, store: fakeStore({ id: 7 }), props: { ids: '57', status } })
+    const w = s.w
     expect(w.find('h3').text()).toBe(title)
     expect(w.text()).toContain(question)
     expect(w.find('button').text()).toBe(button)
-    await submit(w)
+    await submit(s)
     expect(http[route]).toHaveBeenCalledWith({ uid: 7, matching_id: 57, password: '123456' })
     const other = route === 'confirmPayment' ? 'confirmReceipt' : 'confirmPayment'
     expect(http[other]).not.toHaveBeenCalled()
@@ -73,8 +79,9 @@ describe('payment and release sheet', () => {
 
   it('stays open on a wrong password', async () => {
     const confirmPayment = answering({ code: 0, msg: '交易密码错误' })
-    const w = mountWith(Popup, { confirmPayment }, fakeStore({ id: 7 }), { props: { ids: 57, status: 1 } })
-    await submit(w)
+    const s = mountScreen(Popup, { http: { confirmPayment }, store: fakeStore({ id: 7 }), props: { ids: 57, status: 1 } })
+    const w = s.w
+    await submit(s)
     expect(ui.toasts.map((t) => t.title)).toEqual(['交易密码错误'])
     expect(w.emitted('close')).toBeUndefined()
   })

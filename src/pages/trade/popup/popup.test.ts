@@ -1,30 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { memoryArea, setStorageArea } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
-import { useStore } from '@/common/store'
+import { navigateTo } from '@/runtime'
+import { forgetUserInfo, useStore } from '@/common/store'
 import type { PaymentAccount } from '@/common/types/core'
 import type { ListedOrder } from '@/common/types/trade'
+import { answering, failed, held, reply } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
+import Sheet from './popup.vue'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  navigateTo: ui.navigateTo,
+  navigateTo: vi.fn(() => Promise.resolve()),
 }))
-recordToasts(ui.toast)
 
-const { default: Sheet } = await import('./popup.vue')
+const ui = useUi()
 
 type Reply = Record<string, unknown>
-const reply = (data: Reply) => Promise.resolve({ statusCode: 200, data, header: {} })
-function deferred() {
-  let resolve!: (v: Reply) => void
-  const promise = new Promise<{ statusCode: number; data: Reply; header: object }>((res) => {
-    resolve = (data) => res({ statusCode: 200, data, header: {} })
-  })
-  return { promise, resolve }
-}
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 const accounts: PaymentAccount[] = [
@@ -42,8 +35,7 @@ interface Setup {
   address?: PaymentAccount[]
 }
 
-function setup(o: Setup) {
-  setStorageArea(memoryArea())
+function setup(o: Setup, http: { optSellOrder?: ReturnType<typeof held> | ReturnType<typeof answering> } = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useStore()
@@ -52,22 +44,25 @@ function setup(o: Setup) {
   store.setPrice(o.price === undefined ? {} : { price: o.price })
   store.setAddress(o.address ?? accounts)
   store.setActiveOrder(offer)
-  const send = () => vi.fn(() => reply({ code: 1, msg: '下单成功' }))
-  const $http = { buyOrder: send(), sellOrder: send(), optBuyOrder: send(), optSellOrder: send() }
-  const w = mount(Sheet, { props: { type: o.type, type2: o.type2 }, global: { plugins: [pinia], mocks: { $store: store, $http } } })
+  const send = () => answering(reply(1, '下单成功'))
+  const $http = { buyOrder: send(), sellOrder: send(), optBuyOrder: send(), optSellOrder: http.optSellOrder ?? send() }
+  const s = mountScreen(Sheet, { http: $http, store, props: { type: o.type, type2: o.type2 }, plugins: [pinia] })
+  const w = s.w
   const input = (label: string) => w.find(`input[aria-label="${label}"]`)
   const text = (id: string) => {
     const el = w.find(`[data-testid="${id}"]`)
     return el.exists() ? el.text() : null
   }
+  const submitButton = () => s.control('下单')
   return {
-    w,
+    ...s,
     store,
     $http,
     input,
     text,
+    submitButton,
     async open() {
-      ;(w.vm as unknown as { mounted2(): void }).mounted2()
+      w.vm.mounted2()
       await tick()
       await flushPromises()
     },
@@ -77,20 +72,17 @@ function setup(o: Setup) {
       await flushPromises()
     },
     async submit() {
-      await w.find('.trade-sheet__submit').trigger('click')
+      await submitButton().trigger('click')
       await flushPromises()
     },
     radios: () => w.findAll('[role="radio"]'),
   }
 }
 
-const toasts = () => ui.toast.mock.calls.map(([o]) => (o as { title: string }).title)
 const sentBodies = (fn: ReturnType<typeof vi.fn>) => fn.mock.calls.map(([b]) => b as Reply)
-
-beforeEach(() => {
-  ui.toast.mockReset()
-  ui.navigateTo.mockClear()
-})
+// the fields typed on a sheet that creates an offer
+const amountFields = (s: ReturnType<typeof setup>) => s.w.findAll('input[aria-label="单价"], input[aria-label="数量"]')
+const sellAllShown = (s: ReturnType<typeof setup>) => s.allByText('全部卖出').length > 0
 
 describe('buy/sell sheet: the four modes', () => {
   it.each([
@@ -158,14 +150,14 @@ describe('buy/sell sheet: the four modes', () => {
     const s = setup({ type: c.type, type2: c.type2, ratio: 0.05, price: 7.32, tav: '500' })
     await s.open()
     for (const [label, value] of Object.entries(c.typed)) await s.type(label, value)
-    expect(s.w.find('.sheet-bar__title').text()).toBe(c.title)
-    const placeholders = s.w.findAll('.trade-sheet__row input').map((i) => i.attributes('placeholder'))
+    expect(s.w.find('h3').text()).toBe(c.title)
+    const placeholders = amountFields(s).map((i) => i.attributes('placeholder'))
     expect(placeholders).toEqual(c.placeholders)
     if (c.type2 > 0) {
       expect(s.text('price')).toBe('6.5 CNY')
       expect(s.text('num')).toBe('100 TAV')
     }
-    expect(s.w.find('.trade-sheet__all').exists()).toBe(c.sellAll)
+    expect(sellAllShown(s)).toBe(c.sellAll)
     expect(s.text('available')).toBe(c.left)
     expect(s.text('fee')).toBe(c.fee)
     expect(s.radios().map((r) => r.text())).toEqual(c.radios)
@@ -177,8 +169,8 @@ describe('buy/sell sheet: the four modes', () => {
     const fn = s.$http[c.fn as keyof typeof s.$http]
     expect(sentBodies(fn)).toEqual([c.body])
     for (const other of Object.values(s.$http)) if (other !== fn) expect(other).not.toHaveBeenCalled()
-    expect(toasts()).toEqual(['下单成功'])
-    expect(ui.toast.mock.calls[0][0]).toEqual(
+    expect(ui.titles()).toEqual(['下单成功'])
+    expect(ui.toasts[0]).toEqual(
       c.mode === 'create-buy' ? { title: '下单成功', icon: 'none', duration: 10000 } : { title: '下单成功', icon: 'none' },
     )
   })
@@ -199,7 +191,7 @@ describe('buy/sell sheet: the four modes', () => {
     if (c.type2 === 0) await s.type('数量', c.num)
     if (c.pw) await s.type('交易密码', c.pw)
     await s.submit()
-    expect(toasts()).toEqual([c.toast])
+    expect(ui.titles()).toEqual([c.toast])
     for (const fn of Object.values(s.$http)) expect(fn).not.toHaveBeenCalled()
   })
 
@@ -207,12 +199,12 @@ describe('buy/sell sheet: the four modes', () => {
     const s = setup({ type: 2, type2: 0, ratio: 0.05, price: 7.32, address: [] })
     await s.open()
     expect(s.w.emitted('close')).toEqual([['']])
-    expect(toasts()).toEqual(['请先添加收款地址'])
-    expect(ui.navigateTo).toHaveBeenCalledWith({ url: '/pages/user/setting/bankList' })
+    expect(ui.titles()).toEqual(['请先添加收款地址'])
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/user/setting/bankList' })
     await s.type('数量', '5')
     await s.type('交易密码', 'pw1')
     await s.submit()
-    expect(toasts()[1]).toBe('请选择收款方式')
+    expect(ui.titles()[1]).toBe('请选择收款方式')
     expect(s.$http.sellOrder).not.toHaveBeenCalled()
   })
 
@@ -220,7 +212,7 @@ describe('buy/sell sheet: the four modes', () => {
     const s = setup({ type: 1, type2: 0, address: [] })
     await s.open()
     expect(s.w.emitted('close')).toBeUndefined()
-    expect(ui.navigateTo).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
   })
 
   it('sends a typed 0 as the create-sell amount; the sell-all link with no balance is refused', async () => {
@@ -233,17 +225,17 @@ describe('buy/sell sheet: the four modes', () => {
 
     const none = setup({ type: 2, type2: 0, ratio: 0.05, price: 7.32 })
     await none.open()
-    await none.w.find('.trade-sheet__all').trigger('click')
+    await none.tap('全部卖出')
     expect((none.input('数量').element as HTMLInputElement).value).toBe('0')
     await none.type('交易密码', 'pw1')
     await none.submit()
-    expect(toasts().at(-1)).toBe('请输入出售TAV的数量')
+    expect(ui.titles().at(-1)).toBe('请输入出售TAV的数量')
   })
 
   it('sets the amount to the whole balance with the sell-all link', async () => {
     const s = setup({ type: 2, type2: 0, ratio: 0.05, price: 7.32, tav: '88.5' })
     await s.open()
-    await s.w.find('.trade-sheet__all').trigger('click')
+    await s.tap('全部卖出')
     expect((s.input('数量').element as HTMLInputElement).value).toBe('88.5')
   })
 
@@ -269,6 +261,15 @@ describe('buy/sell sheet: the four modes', () => {
     expect(s.text('fee')).toBe(line)
   })
 
+  it('writes the totals of an amount of 1e21 or more in full, not cut from an exponent form', async () => {
+    const s = setup({ type: 2, type2: 0, ratio: 0.05, price: 7.32 })
+    await s.open()
+    await s.type('数量', '1e21')
+    expect(s.text('total')).toBe('7320000000000000000000.00 CNY')
+    expect(s.text('actual')).toBe('7320000000000000000000.00 CNY')
+    expect(s.text('fee')).toBe('手续费 50000000000000000000.00 TAV (5%)')
+  })
+
   it('shows 0.00 CNY, not NaN, when the starting price is missing', async () => {
     const s = setup({ type: 1, type2: 0 })
     await s.open()
@@ -289,31 +290,47 @@ describe('buy/sell sheet: the four modes', () => {
   })
 })
 
+describe('buy/sell sheet: the next member on the phone', () => {
+  it.each([
+    ['create-sell', 2, 0, 'sellOrder'],
+    ['fill-buy-offer', 1, 3, 'optBuyOrder'],
+  ] as const)("%s never offers or sends member A's accounts or fee rate to member B, signed in after A's sign-out", async (_n, type, type2, fn) => {
+    const s = setup({ type, type2, ratio: 0.05, price: 7.32, tav: 500 })
+    await forgetUserInfo()
+    s.store.commit('SET_USER_INFO', { id: 8, token: 'b' })
+    await s.open()
+    expect(s.radios()).toHaveLength(0)
+    expect(ui.titles()).toEqual(['请先添加收款地址'])
+    if (type2 === 0) await s.type('数量', '5')
+    await s.type('交易密码', 'pw1')
+    await s.submit()
+    for (const body of sentBodies(s.$http[fn])) expect(body).toMatchObject({ uid: 8, aid: 0 })
+    expect(s.text('fee')).not.toContain('5%')
+  })
+})
+
 describe('buy/sell sheet: submitting', () => {
   it('sends one request however often 下单 is tapped while it is out', async () => {
-    const s = setup({ type: 2, type2: 4 })
-    const d = deferred()
-    s.$http.optSellOrder.mockImplementation(() => d.promise)
+    const order = held()
+    const s = setup({ type: 2, type2: 4 }, { optSellOrder: order })
     await s.open()
     await s.type('交易密码', 'pw1')
     // two taps before the button shows its busy look
-    const button = s.w.find('.trade-sheet__submit')
+    const button = s.submitButton()
     void button.trigger('click')
     void button.trigger('click')
     await s.submit()
     expect(s.$http.optSellOrder).toHaveBeenCalledTimes(1)
-    d.resolve({ code: 1, msg: '购买成功' })
-    await flushPromises()
+    await order.answer(reply(1, '购买成功'))
     await s.submit()
-    expect(toasts().at(-1)).toBe('请输入交易密码')
+    expect(ui.titles().at(-1)).toBe('请输入交易密码')
   })
 
   it.each([
     ['the number 1', 1],
     ['the text 1', '1'],
   ])('after success (%s) empties the password, then asks to close and reload', async (_, code) => {
-    const s = setup({ type: 2, type2: 4 })
-    s.$http.optSellOrder.mockImplementation(() => reply({ code, msg: '购买成功' }))
+    const s = setup({ type: 2, type2: 4 }, { optSellOrder: answering(reply(code, '购买成功')) })
     await s.open()
     await s.type('交易密码', 'pw1')
     await s.submit()
@@ -326,11 +343,11 @@ describe('buy/sell sheet: submitting', () => {
 
   it('keeps the password and stays open after a refusal', async () => {
     const s = setup({ type: 1, type2: 3 })
-    s.$http.optBuyOrder.mockImplementation(() => reply({ code: 0, msg: '交易密码错误' }))
+    s.$http.optBuyOrder.set(reply(0, '交易密码错误'))
     await s.open()
     await s.type('交易密码', 'wrong')
     await s.submit()
-    expect(toasts()).toEqual(['交易密码错误'])
+    expect(ui.titles()).toEqual(['交易密码错误'])
     expect((s.input('交易密码').element as HTMLInputElement).value).toBe('wrong')
     expect(s.w.emitted('close')).toBeUndefined()
     expect(s.w.emitted('updata')).toBeUndefined()
@@ -338,13 +355,14 @@ describe('buy/sell sheet: submitting', () => {
 
   it('says 发生未知错误 when the request fails and lets the member try again', async () => {
     const s = setup({ type: 1, type2: 0, price: 7.32 })
-    s.$http.buyOrder.mockImplementation(() => Promise.reject({ errMsg: 'request:fail' }))
+    s.$http.buyOrder.set(failed())
     await s.open()
     await s.type('数量', '5')
     await s.type('交易密码', 'pw1')
     await s.submit()
-    expect(toasts()).toEqual(['发生未知错误'])
-    expect(s.w.find('.van-button--loading').exists()).toBe(false)
+    expect(ui.titles()).toEqual(['发生未知错误'])
+    // a busy button shows its spinner in place of its text
+    expect(s.controls()).toContain('下单')
     await s.submit()
     expect(s.$http.buyOrder).toHaveBeenCalledTimes(2)
   })

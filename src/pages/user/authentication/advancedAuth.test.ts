@@ -226,7 +226,13 @@ describe('identity certification form', () => {
     ['data', '{"code":1,"msg":"上传成功","data":"/uploads/a.png"}', 200, '/uploads/a.png'],
     ['url', '{"code": 1, "msg": "上传成功", "url": "/uploads/a.png"}', 200, '/uploads/a.png'],
     ['a text code', '{"code":"1","msg":"上传成功","path":"/uploads/a.png"}', 200, undefined],
-    ['an escaped slash', '{"code":1,"msg":"上传成功","path":"\\/uploads\\/a.png"}', 200, undefined],
+    ['slashes escaped as PHP writes them', '{"code":1,"msg":"上传成功","path":"\\/uploads\\/a.png"}', 200, '/uploads/a.png'],
+    ['non-ASCII escaped', '{"code":1,"msg":"\\u4e0a\\u4f20\\u6210\\u529f","data":"/uploads/a.png"}', 200, '/uploads/a.png'],
+    ['both escaped, as PHP writes by default', '{"code":1,"msg":"\\u4e0a\\u4f20\\u6210\\u529f","data":"\\/uploads\\/a.png"}', 200, '/uploads/a.png'],
+    ['an escaped non-ASCII name in the path', '{"code":1,"msg":"ok","path":"\\/uploads\\/\\u7167.png"}', 200, '/uploads/照.png'],
+    ['an escaped slash written as \\u002f', '{"code":1,"msg":"ok","path":"\\u002fuploads\\u002fa.png"}', 200, '/uploads/a.png'],
+    ['escapes that resolve to another host', '{"code":1,"msg":"ok","path":"\\/\\\\other.host\\/a.png"}', 200, undefined],
+    ['a path cut at an escaped quote', '{"code":1,"msg":"ok","path":"/uploads/a\\".png"}', 200, undefined],
     ['too few quote marks', '{"code":1,"msg":"上传成功"}', 200, undefined],
     ['code 0', '{"code":0,"msg":"上传失败","path":"/uploads/a.png"}', 200, undefined],
     ['a path on another host', '{"code":1,"msg":"上传成功","path":"//other.host/a.png"}', 200, undefined],
@@ -240,11 +246,12 @@ describe('identity certification form', () => {
 
   it.each([
     ['a refusal', { statusCode: 200, data: '{"code":0,"msg":"只能上传图片"}' }, '只能上传图片'],
-    ['an error status', { statusCode: 500, data: '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}' }, '上传成功'],
-    ['a reply that is not JSON', { statusCode: 200, data: '<html>502</html>' }, '上传失败'],
-    ['a path without a leading slash', { statusCode: 200, data: '{"code":1,"msg":"","path":"uploads/a.png"}' }, '上传失败'],
-    ['a reply without a path', { statusCode: 200, data: '{"code":"1","msg":"上传成功"}' }, '上传成功'],
-  ])('leaves the cell as it was after %s and shows the reply message', async (_n, answer, message) => {
+    ['a refusal as PHP writes it', { statusCode: 200, data: '{"code":0,"msg":"\\u53ea\\u80fd\\u4e0a\\u4f20\\u56fe\\u7247"}' }, '只能上传图片'],
+    ['an error status', { statusCode: 500, data: '{"code":1,"msg":"上传成功","path":"/uploads/a.png"}' }, '上传失败，请重试'],
+    ['a reply that is not JSON', { statusCode: 200, data: '<html>502</html>' }, '上传失败，请重试'],
+    ['a path without a leading slash', { statusCode: 200, data: '{"code":1,"msg":"","path":"uploads/a.png"}' }, '上传失败，请重试'],
+    ['a reply without a path', { statusCode: 200, data: '{"code":"1","msg":"上传成功"}' }, '上传失败，请重试'],
+  ])('leaves the cell as it was after %s and shows a failure, never a success text', async (_n, answer, message) => {
     const shown = await inStage2()
     uploads(uploaded('/uploads/ok.png'), answer)
     await tapCell(shown.w, 0)
@@ -273,7 +280,21 @@ describe('identity certification form', () => {
     uploads({ statusCode: 200, data: '{"code":"1","msg":"上传成功","path":"/uploads/t.png"}' })
     await tapCell(w, 0)
     expect(cellShot(w, 0).exists()).toBe(false)
-    expect(ui.titles().at(-1)).toBe('上传成功')
+    expect(ui.titles().at(-1)).toBe('上传失败，请重试')
+  })
+
+  it('finishes with replies as a PHP server writes them by default', async () => {
+    const { w } = await inStage2()
+    const php = (name: string): UploadResponse => ({
+      statusCode: 200,
+      data: `{"code":1,"msg":"\\u4e0a\\u4f20\\u6210\\u529f","data":"\\/uploads\\/${name}.png"}`,
+    })
+    uploads(php('a'), php('b'), php('c'))
+    for (const i of [0, 1, 2]) await tapCell(w, i)
+    expect([0, 1, 2].map((i) => cellShot(w, i).attributes('src'))).toEqual(
+      ['a', 'b', 'c'].map((name) => `http://api.test/uploads/${name}.png`),
+    )
+    expect(button(w, '确定')).toBeDefined()
   })
 
   it('does nothing when the chooser is cancelled or the upload gets no reply', async () => {

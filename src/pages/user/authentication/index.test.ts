@@ -1,47 +1,39 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { callHook, createTestNative, getStorageSync, memoryArea, setNative, setStorageArea, type NativeTestForm } from '@/runtime'
-import { recordToasts } from '@/testing/toasts'
+import { createTestNative, getStorageSync, navigateTo, setNative, type NativeTestForm } from '@/runtime'
 import { forgetUserInfo, useStore, USER_INFO_KEY } from '@/common/store'
 import type { UserInfo } from '@/common/types/core'
+import { answering, failed, held, reply } from '@/testing/http'
+import { mountScreen } from '@/testing/screen'
+import { useUi } from '@/testing/ui'
+import Screen, { payFailureText } from './index.vue'
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
-  navigateTo: ui.navigateTo,
+  navigateTo: vi.fn(() => Promise.resolve()),
 }))
-recordToasts(ui.toast)
 
-const { default: Screen, payFailureText } = await import('./index.vue')
-
-type Reply = Record<string, unknown>
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
-const ok = (data: Reply) => Promise.resolve({ statusCode: 200, data, header: {} })
+const ui = useUi()
 
 const member: UserInfo = { id: 7, token: 'tok-7', phone: '13800138000', is_certify: 0, is_approve: 0 }
 
 function setup(user: Partial<UserInfo> = {}, http: Record<string, ReturnType<typeof vi.fn>> = {}) {
-  setStorageArea(memoryArea())
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useStore()
   store.commit('SET_USER_INFO', { ...member, ...user })
   const $http = {
-    getAlipay: vi.fn(() => ok({ code: 1, msg: 'ok', payinfo: 'app_id=1&biz_content=x&sign=y' })),
-    getUserInfo: vi.fn(() => ok({ code: 1, data: { is_approve: 1, tav: 5 } })),
+    getAlipay: answering(reply(1, 'ok', { payinfo: 'app_id=1&biz_content=x&sign=y' })),
+    getUserInfo: answering(reply(1, '', { data: { is_approve: 1, tav: 5 } })),
     ...http,
   }
   const native: NativeTestForm = createTestNative()
   setNative(native)
-  const w = mount(Screen, { global: { plugins: [pinia], mocks: { $store: store, $http } } })
-  const buttons = () => w.findAll('.auth-card__btn')
-  return { w, store, $http, native, primary: () => buttons()[0], advanced: () => buttons()[1] }
+  const s = mountScreen(Screen, { http: $http, store, plugins: [pinia] })
+  // each card's button, found in the card named by its heading
+  const button = (card: string) => s.w.find(`[aria-label="${card}"] button`)
+  return { ...s, store, $http, native, primary: () => button('初级认证用户'), advanced: () => button('高级认证用户') }
 }
 
 /** Replies, then the store's asynchronous write. */
@@ -51,22 +43,15 @@ async function settle() {
   await flushPromises()
 }
 
-const toastTexts = () => ui.toast.mock.calls.map(([o]) => (o as { title: string }).title)
-
 describe('authentication centre', () => {
-  beforeEach(() => {
-    ui.toast.mockReset()
-    ui.navigateTo.mockClear()
-  })
-
   it.each([
     [0, '去认证', 'on', '待验证'],
     [1, '已认证', 'off', '待验证'],
     [2, '已认证', 'off', '已认证'],
     ['0', '去认证', 'on', '待验证'],
   ])('is_approve %j: primary %s (%s), advanced %s', (level, primary, style, advanced) => {
-    const { w } = setup({ is_approve: level })
-    const [p, a] = w.findAll('.auth-card__btn')
+    const s = setup({ is_approve: level })
+    const [p, a] = [s.primary(), s.advanced()]
     expect(p.text()).toBe(primary)
     expect(p.classes()).toContain(`auth-card__btn--${style}`)
     expect(a.text()).toBe(advanced)
@@ -74,20 +59,20 @@ describe('authentication centre', () => {
   })
 
   it('offers 实名认证 only while is_certify is 0, and opens the form with it', async () => {
-    const { w } = setup({ is_certify: 0 })
-    expect(w.find('.nav-bar__right').text()).toBe('实名认证')
-    await w.find('.nav-bar__right').trigger('click')
-    expect(ui.navigateTo).toHaveBeenCalledWith({ url: './advancedAuth' })
-    const certified = setup({ is_certify: 1 }).w
-    expect(certified.find('.nav-bar__right').text()).toBe('')
+    const s = setup({ is_certify: 0 })
+    expect(s.navRight().text()).toBe('实名认证')
+    await s.navRight().trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith({ url: './advancedAuth' })
+    const certified = setup({ is_certify: 1 })
+    expect(certified.navRight().text()).toBe('')
   })
 
   it('refuses with the server message and runs no payment', async () => {
-    const { primary, $http, native } = setup({ is_approve: 1 }, { getAlipay: vi.fn(() => ok({ code: 0, msg: '您已完成初级认证' })) })
+    const { primary, $http, native } = setup({ is_approve: 1 }, { getAlipay: answering(reply(0, '您已完成初级认证')) })
     await primary().trigger('click')
     await flushPromises()
     expect($http.getAlipay).toHaveBeenCalledWith({ uid: 7 })
-    expect(toastTexts()).toEqual(['您已完成初级认证'])
+    expect(ui.titles()).toEqual(['您已完成初级认证'])
     expect(native.calls).toHaveLength(0)
   })
 
@@ -97,8 +82,8 @@ describe('authentication centre', () => {
     await primary().trigger('click')
     await settle()
     expect(native.calls).toEqual([{ name: 'pay', args: ['alipay', 'app_id=1&biz_content=x&sign=y'] }])
-    expect(toastTexts()).toEqual(['9000 支付成功'])
-    expect(ui.toast.mock.calls[0][0]).toMatchObject({ icon: 'none', duration: 1500 })
+    expect(ui.titles()).toEqual(['9000 支付成功'])
+    expect(ui.toasts[0]).toMatchObject({ icon: 'none', duration: 1500 })
     expect($http.getUserInfo).toHaveBeenCalledWith({ uid: 7, token: 'tok-7' })
     expect(store.getUserInfo).toMatchObject({ id: 7, token: 'tok-7', is_approve: 1, tav: 5 })
     expect(primary().text()).toBe('已认证')
@@ -106,27 +91,29 @@ describe('authentication centre', () => {
   })
 
   it.each([
-    ['after sign-out', () => forgetUserInfo()],
-    ['after the screen was unloaded', (w: ReturnType<typeof setup>['w']) => callHook(w.vm, 'onUnload')],
-  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave) => {
-    const refresh = deferred<{ statusCode: number; data: Reply; header: Record<string, string> }>()
-    const { w, primary, store, $http } = setup({}, { getUserInfo: vi.fn(() => refresh.promise) })
+    // the member is gone with the sign-out, in memory too
+    ['after sign-out', () => forgetUserInfo(), undefined],
+    ['after the screen was unloaded', (s: ReturnType<typeof setup>) => s.hook('onUnload'), 0],
+  ])('drops a refresh reply that arrives %s, so the record is not stored again', async (_n, leave, kept) => {
+    const refresh = held()
+    const s = setup({}, { getUserInfo: refresh })
+    const { primary, store, $http } = s
     await primary().trigger('click')
     await settle()
     expect($http.getUserInfo).toHaveBeenCalledTimes(1)
-    await leave(w)
-    refresh.resolve({ statusCode: 200, data: { code: 1, data: { is_approve: 1 } }, header: {} })
+    await leave(s)
+    await refresh.answer(reply(1, '', { data: { is_approve: 1 } }))
     await settle()
     expect(getStorageSync(USER_INFO_KEY)).toBe('')
-    expect(store.getUserInfo.is_approve).toBe(0)
+    expect(store.getUserInfo.is_approve).toBe(kept)
   })
 
   it('takes the text "1" as success for the order and for the refresh', async () => {
     const { primary, native, store } = setup(
       {},
       {
-        getAlipay: vi.fn(() => ok({ code: '1', msg: 'ok', payinfo: 'o' })),
-        getUserInfo: vi.fn(() => ok({ code: '1', data: { is_approve: 1 } })),
+        getAlipay: answering(reply('1', 'ok', { payinfo: 'o' })),
+        getUserInfo: answering(reply('1', '', { data: { is_approve: 1 } })),
       },
     )
     await primary().trigger('click')
@@ -136,7 +123,7 @@ describe('authentication centre', () => {
   })
 
   it('keeps the record when the refresh is refused', async () => {
-    const { primary, store } = setup({}, { getUserInfo: vi.fn(() => ok({ code: 0, msg: 'no' })) })
+    const { primary, store } = setup({}, { getUserInfo: answering(reply(0, 'no')) })
     await primary().trigger('click')
     await settle()
     expect(store.getUserInfo.is_approve).toBe(0)
@@ -151,7 +138,7 @@ describe('authentication centre', () => {
     native.script.pay = result as never
     await primary().trigger('click')
     await flushPromises()
-    expect(toastTexts()).toEqual([text])
+    expect(ui.titles()).toEqual([text])
   })
 
   it.each([
@@ -163,27 +150,26 @@ describe('authentication centre', () => {
   ])('shows the second "]" piece of the failure %j, the whole message without one, never an empty toast', async (message, text) => {
     expect(payFailureText({ message })).toBe(text)
     for (const script of [{ ok: false, message }, { reject: { code: 'x', message } }]) {
-      ui.toast.mockReset()
+      ui.toasts.length = 0
       const { primary, native, $http } = setup()
       native.script.pay = script
       await primary().trigger('click')
       await flushPromises()
-      expect(toastTexts()).toEqual([text])
+      expect(ui.titles()).toEqual([text])
       expect($http.getUserInfo).not.toHaveBeenCalled()
     }
   })
 
   it('ignores taps from the first one until the payment has reported', async () => {
-    const order = deferred<{ statusCode: number; data: Reply; header: Record<string, string> }>()
-    const { primary, $http, native } = setup({}, { getAlipay: vi.fn(() => order.promise) })
+    const order = held()
+    const { primary, $http, native } = setup({}, { getAlipay: order })
     await primary().trigger('click')
     await primary().trigger('click')
     expect($http.getAlipay).toHaveBeenCalledTimes(1)
 
     let settlePay!: (v: { ok: boolean; message: string }) => void
     const pay = vi.spyOn(native, 'pay').mockImplementation(() => new Promise((res) => (settlePay = res)))
-    order.resolve({ statusCode: 200, data: { code: 1, payinfo: 'o' }, header: {} })
-    await flushPromises()
+    await order.answer(reply(1, '', { payinfo: 'o' }))
     await primary().trigger('click')
     expect($http.getAlipay).toHaveBeenCalledTimes(1)
     expect(pay).toHaveBeenCalledTimes(1)
@@ -195,10 +181,10 @@ describe('authentication centre', () => {
   })
 
   it('frees the button silently when the order request fails', async () => {
-    const { primary, $http, native } = setup({}, { getAlipay: vi.fn(() => Promise.reject({ errMsg: 'request:fail' })) })
+    const { primary, $http, native } = setup({}, { getAlipay: answering(failed()) })
     await primary().trigger('click')
     await flushPromises()
-    expect(toastTexts()).toEqual([])
+    expect(ui.titles()).toEqual([])
     expect(native.calls).toHaveLength(0)
     await primary().trigger('click')
     expect($http.getAlipay).toHaveBeenCalledTimes(2)
@@ -209,6 +195,6 @@ describe('authentication centre', () => {
     await advanced().trigger('click')
     await flushPromises()
     expect($http.getAlipay).not.toHaveBeenCalled()
-    expect(toastTexts()).toEqual([])
+    expect(ui.titles()).toEqual([])
   })
 })

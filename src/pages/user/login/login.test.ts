@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorageSync, hideLoading, navigateTo, setStorageArea, showLoading, switchTab } from '@/runtime'
+import { createPinia, setActivePinia } from 'pinia'
 import { TOKEN_KEY } from '@/common/request'
+import { useStore } from '@/common/store'
 import { answering, failed, reply } from '@/testing/http'
 import { mountScreen } from '@/testing/screen'
 import { PAGE_TIMERS } from '@/testing/timers'
@@ -20,7 +22,7 @@ const signedIn = reply(1, '登录成功', { list: { id: 7, token: 'tk-new', phon
 const memberData = reply(1, '获取成功', { data: { id: 99, token: 'tk-old', phone: '13900000002', tav: 12 } })
 
 function screen(login = answering(signedIn), getUserInfo = answering(memberData), setUserInfo = vi.fn((r: unknown) => Promise.resolve(r))) {
-  const s = mountScreen(Login, { http: { login, getUserInfo }, store: { setUserInfo } })
+  const s = mountScreen(Login, { http: { login, getUserInfo }, store: { setUserInfo, forgetMember: vi.fn() } })
   return {
     ...s,
     login,
@@ -82,6 +84,24 @@ describe('sign-in screen', () => {
     expect(switchTab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/home/index' })
+  })
+
+  it("leaves none of the last member's values in the store for the one signing in", async () => {
+    setActivePinia(createPinia())
+    const store = useStore()
+    store.commit('SET_USER_INFO', { id: 99, token: 'tk-a', phone: '13900000099' })
+    store.setAddress([{ id: 31, type_: 0, code: 'a@kestova.test' }])
+    store.setQuotation({ ratio: 0.05 })
+    store.setActiveOrder({ id: 501 })
+    store.setPrice({ price: 7.32 })
+    const s = mountScreen(Login, { http: { login: answering(signedIn), getUserInfo: answering(reply(1, '', { data: { tav: 12 } })) }, store })
+    await s.fill({ 请输入账户: '13900000001', 请输入密码: 'pass1234' })
+    await s.tap('登录')
+    // the sign-in, the member fetch, then the record's write
+    await vi.advanceTimersByTimeAsync(100)
+    expect(store.userInfo).toEqual({ id: 7, token: 'tk-new', phone: '13900000001', tav: 12 })
+    expect([store.address, store.quotation, store.activeOrder]).toEqual([[], {}, {}])
+    expect(store.price).toEqual({ price: 7.32 })
   })
 
   it('signs in on replies whose code is the text 1', async () => {

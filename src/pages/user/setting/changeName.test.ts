@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getStorageSync, reLaunch, setStorageSync } from '@/runtime'
 import { answering, failed, reply } from '@/testing/http'
-import { mountScreen } from '@/testing/screen'
+import { leaveBeforeRelaunch, mountScreen } from '@/testing/screen'
 import { useUi } from '@/testing/ui'
 import ChangeName from './changeName.vue'
 
@@ -58,6 +58,13 @@ describe('change of real name', () => {
     // Kept: the stored member survives and the server is not told of a sign-out; the launch screen takes the next start to the home tab
     expect(getStorageSync('db_userInfo')).toEqual(member)
     expect(s.loginOut).not.toHaveBeenCalled()
+  })
+
+  it('relaunches into sign-in 500 ms after 修改成功 even when the screen is left at 200 ms', async () => {
+    const s = screen()
+    await s.fill({ 修改名字: '王小明', 确认修改名字: '王小明' })
+    await s.tap('提交')
+    await leaveBeforeRelaunch(s)
   })
 
   it('sends no type when opened without a query', async () => {

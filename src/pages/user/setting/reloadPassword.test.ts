@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { getStorageSync, reLaunch, setStorageSync } from '@/runtime'
 import { refreshGuard } from '@/common/store'
 import { answering, failed, reply, type Answer } from '@/testing/http'
-import { mountScreen } from '@/testing/screen'
+import { leaveBeforeRelaunch, mountScreen } from '@/testing/screen'
 import { PAGE_TIMERS } from '@/testing/timers'
 import { useUi } from '@/testing/ui'
 import ReloadPassword from './reloadPassword.vue'
@@ -91,6 +91,14 @@ describe('change of password', () => {
     expect(s.tokenAtCall).toEqual(['tk-1'])
     expect(getStorageSync('STOREKEY_LOGIN')).toBe('')
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/user/login/login' })
+  })
+
+  it('signs out and relaunches 500 ms after 修改成功 even when the screen is left at 200 ms', async () => {
+    const s = screen('1')
+    await s.fill(good)
+    await s.tap('提交')
+    await leaveBeforeRelaunch(s)
+    expect(s.loginOut).toHaveBeenCalledTimes(1)
   })
 
   it('relaunches even when loginOut fails', async () => {
