@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { build, loadEnv, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { build, loadEnv, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 
 type OutputChunk = Rolldown.OutputChunk
 import vue from '@vitejs/plugin-vue'
@@ -7,6 +7,9 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+
+import { SCRIPT_HASHES_FILE } from './server/config.ts'
+import { USER_INFO_KEY } from './src/common/storage-keys.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -184,25 +187,54 @@ function iconFontFile(): Plugin {
   }
 }
 
-// The first screens are in the entry; index.html names their pictures, so that these load
-// beside the entry instead of after the screen that draws them.
-function firstPictures(pictures: string[]): Plugin {
+/** A start's first pictures: a stored member's start draws the home tab, any other the sign-in screen. */
+interface FirstPictures {
+  /** the storage key of the stored member, as the launch screen reads it */
+  memberKey: string
+  member: string[]
+  guest: string[]
+}
+
+/** The page's inline script: it reads the stored member as the launch screen does and asks for that start's pictures. */
+function firstPicturesScript(o: FirstPictures): string {
+  return [
+    `(function(){var p=${JSON.stringify(o.guest)}`,
+    `try{var m=JSON.parse(localStorage.getItem(${JSON.stringify(o.memberKey)}));if(m&&typeof m==="object"&&m.id)p=${JSON.stringify(o.member)}}catch(e){}`,
+    // the first picture is the screen's largest
+    'p.forEach(function(h,i){var l=document.createElement("link");l.rel="preload";l.as="image";l.href=h;if(!i)l.setAttribute("fetchpriority","high");document.head.appendChild(l)})})()',
+  ].join(';')
+}
+
+const inlineScripts = (html: string) => [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+
+// The first screens are in the entry; their pictures are asked for by the page itself, beside the
+// entry instead of after the screen that draws them, and only the pictures of the screen this start draws.
+// The content policy allows the inline script by the hash the build records beside the app.
+function firstPictures(o: FirstPictures): Plugin {
   const page = fileURLToPath(new URL('./index.html', import.meta.url))
   return {
     name: 'kestova-first-pictures',
-    apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (ctx.filename !== page) return html
-        return { html, tags: pictures.map((href) => link({ rel: 'preload', as: 'image', href })) }
+        // above the style sheet: an inline script waits for the sheets before it
+        const charset = /<meta charset=[^>]*>/i
+        if (!charset.test(html)) throw new Error('index.html has no charset line to put the first pictures\' script after')
+        return html.replace(charset, (line) => `${line}\n    <script>${firstPicturesScript(o)}</script>`)
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_out, bundle) {
+        const html = bundle['index.html']
+        if (chartPass || html?.type !== 'asset') return
+        const text = typeof html.source === 'string' ? html.source : new TextDecoder().decode(html.source)
+        const hashes = inlineScripts(text).map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
+        this.emitFile({ type: 'asset', fileName: SCRIPT_HASHES_FILE, source: JSON.stringify(hashes) })
       },
     },
   }
-}
-
-function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
-  return { tag: 'link', attrs, injectTo: 'head' }
 }
 
 // `110lu` in styles: 110 layout units of 1/750 of the app width.
@@ -267,7 +299,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFiles(),
     chartPagesAt(),
-    firstPictures(['/static/user/login-bg1.png']),
+    firstPictures({ memberKey: USER_INFO_KEY, member: ['/static/banner.png', '/static/home/banner.png'], guest: ['/static/user/login-bg1.png'] }),
     eagerStart(),
   ],
   publicDir: false,

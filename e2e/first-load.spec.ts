@@ -31,20 +31,21 @@ test.describe('first load', () => {
     await stand.open(page)
     await expect(page.getByPlaceholder('请输入账户')).toBeVisible()
     for (const re of wanted) expect(fetched.before, String(re)).toContainEqual(expect.stringMatching(re))
-    // the launch and sign-in screens are part of the entry; dialogs and the picture preview are not drawn yet
-    for (const lazy of [/\/loading-[^/]+\.js$/, /\/login-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/preview-[^/]+\.js$/]) {
+    // the launch and sign-in screens are part of the entry; dialogs, the picture preview and the home tab are not drawn yet
+    for (const lazy of [/\/loading-[^/]+\.js$/, /\/login-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/preview-[^/]+\.js$/, /^\/static\/banner\.png$/]) {
       expect(fetched.all, String(lazy)).not.toContainEqual(expect.stringMatching(lazy))
     }
   })
 
-  test('a stored member\u2019s start draws the home tab from the entry, with no screen chunk, and asks for its banner', async ({ page, stand }) => {
-    const fetched: string[] = []
-    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+  test('a stored member\u2019s start draws the home tab from the entry, with no screen chunk, and asks for its banner before the entry has run', async ({ page, stand }) => {
+    const fetched = await holdEntry(page, [/^\/static\/banner\.png$/])
     await stand.seedSession(page)
     await stand.open(page)
     await expect(page.getByRole('link', { name: '更多广告' })).toBeVisible()
-    expect(fetched).toContainEqual('/static/banner.png')
-    const scripts = fetched.filter((p) => p.endsWith('.js'))
+    expect(fetched.before).toContainEqual('/static/banner.png')
+    // the sign-in card is not drawn on this start
+    expect(fetched.all).not.toContainEqual('/static/user/login-bg1.png')
+    const scripts = fetched.all.filter((p) => p.endsWith('.js'))
     expect(scripts.filter((p) => !ENTRY.test(p) && !/\/rolldown-runtime-[^/]+\.js$/.test(p))).toEqual([])
   })
 

@@ -44,6 +44,7 @@ import { DISABLED, EXPIRED, fail } from './routes/reply.ts'
 import type { ApiReply, ApiRoute, ControlRoute, RouteModule, UploadRoute } from './routes/types.ts'
 import { builtInControls } from './controls.ts'
 import { ReplayGuard } from './replay.ts'
+import { scriptHashesOf } from './config.ts'
 import { mountExchange } from './exchange.ts'
 
 export interface StandInOptions {
@@ -235,12 +236,12 @@ export function sniffPicture(b: Buffer): { mime: string; ext: string } | null {
   return PICTURES.find((p) => b.length >= 12 && p.test(b)) ?? null
 }
 
-/** Own scripts only, never inline; pictures and calls also from the configured origins. */
-export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigins: readonly string[]): string {
+/** Own scripts only, inline ones only by the build's hashes; pictures and calls also from the configured origins. */
+export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigins: readonly string[], scriptHashes: readonly string[] = []): string {
   const list = (xs: readonly string[]) => [...new Set(xs)].map((x) => ` ${x}`).join('')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${list(scriptHashes)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${list([...imageOrigins, ...apiOrigins])}`,
     `connect-src 'self'${list(apiOrigins)}`,
@@ -279,7 +280,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const forces: Force[] = []
   const replays = new ReplayGuard(windowMs, opts.maxReplayEntries)
   const corsOrigins = new Set(opts.corsOrigins ?? [])
-  const csp = contentSecurityPolicy(opts.imageOrigins ?? [], opts.apiOrigins ?? [])
+  const csp = contentSecurityPolicy(opts.imageOrigins ?? [], opts.apiOrigins ?? [], opts.appDir ? scriptHashesOf(opts.appDir) : [])
 
   const apiRoutes = new Map<string, ApiRoute>()
   const uploadRoutes = new Map<string, UploadRoute>()

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { StandIn } from './app.ts'
-import { webFromEnv } from './config.ts'
+import { SCRIPT_HASHES_FILE, webFromEnv } from './config.ts'
 import { startStandIn } from './testing.ts'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 1)])
@@ -78,6 +78,24 @@ describe('page and upload headers', () => {
     expect(res.statusCode).toBe(status)
     if (type) expect(res.headers['content-type']).toBe(type)
     else expect(res.body).not.toContain('<script>')
+  })
+})
+
+describe('the build\u2019s inline scripts', () => {
+  it('are allowed by the hashes the build recorded beside the app, and by nothing else the record names', async () => {
+    const app = join(dir, 'hashed')
+    const hash = "'sha256-tmnQqUHpaV63EhDc0OLyl33EYZDo1Nr9rZTYOWJRfRA='"
+    mkdirSync(join(app, SCRIPT_HASHES_FILE, '..'), { recursive: true })
+    writeFileSync(join(app, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(app, SCRIPT_HASHES_FILE), JSON.stringify([hash, "'unsafe-inline'", "'sha256-x' https://evil.test"]))
+    const hashed = await startStandIn({ appDir: app })
+    try {
+      const page = await hashed.fastify.inject({ method: 'GET', url: '/' })
+      const csp = String(page.headers['content-security-policy'])
+      expect(csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src '))).toBe(`script-src 'self' ${hash}`)
+    } finally {
+      await hashed.close()
+    }
   })
 })
 

@@ -22,9 +22,10 @@ export class NavigationError extends Error {
 
 /** A screen's script or style sheet could not be fetched; the member has been told. */
 export class ScreenLoadError extends NavigationError {
-  constructor(kind: string, route: string, readonly cause: unknown) {
+  constructor(kind: string, route: string, cause: unknown) {
     super(`${kind}:fail page "${route}" could not be loaded`)
     this.name = 'ScreenLoadError'
+    this.cause = cause
   }
 }
 
