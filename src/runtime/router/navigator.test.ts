@@ -145,6 +145,34 @@ describe('page stack', () => {
     expect(nav.state.stack.map((e) => e.route).at(-1)).toBe(path)
   })
 
+  it('loads the other tab pages once the first tab page is idle, once, and mounts none of them', async () => {
+    const loads: string[] = []
+    const counted = config.routes.map((r) => ({
+      ...r,
+      load: () => {
+        loads.push(r.path)
+        // the warm load fails: the tap tries again
+        return r.path === 'pages/tab2' && loads.filter((p) => p === r.path).length === 1 ? Promise.reject(new TypeError('offline')) : r.load()
+      },
+    }))
+    const nav = await mounted({ ...config, routes: counted })
+    const idle: (() => void)[] = []
+    nav.idle = (fn) => void idle.push(fn)
+    await nav.reLaunch('/pages/a')
+    expect(idle).toHaveLength(0)
+    await nav.reLaunch('/pages/tab1')
+    await nav.switchTab('/pages/tab1')
+    expect(idle).toHaveLength(1)
+    const before = loads.length
+    idle[0]()
+    await settle()
+    expect(loads.slice(before)).toEqual(['pages/tab2'])
+    expect(nav.entries.map((e) => e.route)).toEqual(['pages/tab1'])
+    await nav.switchTab('/pages/tab2')
+    expect(idle).toHaveLength(1)
+    expect(nav.top?.route).toBe('pages/tab2')
+  })
+
   it('navigates once for a double tap before the screen has loaded', async () => {
     const nav = await mounted()
     await nav.reLaunch('/pages/a')

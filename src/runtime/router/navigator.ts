@@ -2,7 +2,7 @@
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { resolveUrl, formatUrl } from './paths'
 import { bindPage, callHook, PageContext } from '../page'
-import { toast } from '../ui'
+import { toast, whenIdle } from '../ui'
 import type { AppConfig, PageEntry, PageHook, PageQuery, RouteRecord } from './types'
 
 export interface HistoryAdaptor {
@@ -45,6 +45,8 @@ export class Navigator {
   history: HistoryAdaptor = { push() {}, replace() {}, reset() {}, back() {} }
   hook: HookCaller = callHook
   loadFailed: (route: string, error: unknown) => void = () => toast(LOAD_FAILED_TEXT, { position: 'bottom' })
+  idle: (fn: () => void) => void = whenIdle
+  private warmed = false
 
   constructor(readonly config: AppConfig) {
     for (const r of config.routes) this.routes.set(r.path, r)
@@ -107,6 +109,20 @@ export class Navigator {
       throw new ScreenLoadError(kind, route, e)
     }
     return { route, query, component: markRaw(mod.default) }
+  }
+
+  /**
+   * Once a tab page is on screen and idle, loads the code of the tab pages not opened yet, side by side:
+   * a first switch then waits for no fetch. Nothing is mounted; a load that fails is tried again by the tap.
+   */
+  private warmTabs(): void {
+    if (this.warmed) return
+    this.warmed = true
+    this.idle(() => {
+      for (const path of this.tabRoutes) {
+        if (!this.state.tabs.some((t) => t.route === path)) this.routes.get(path)?.load().catch(() => {})
+      }
+    })
   }
 
   private make(route: string, query: PageQuery, component: Component): PageEntry {
@@ -198,6 +214,7 @@ export class Navigator {
       this.state.tabs = entry.isTab ? [entry] : []
       this.state.stack = [entry]
       this.history.reset(formatUrl(route, query))
+      if (entry.isTab) this.warmTabs()
     })
   }
 
@@ -223,6 +240,7 @@ export class Navigator {
         this.state.stack = [entry]
       }
       this.history.reset(formatUrl(route, entry.query))
+      this.warmTabs()
     })
   }
 
