@@ -30,7 +30,7 @@ export class ScreenLoadError extends NavigationError {
 }
 
 /** What a member reads when a screen could not be fetched. */
-export const LOAD_FAILED_TEXT = '网络异常'
+const LOAD_FAILED_TEXT = '网络异常'
 
 type HookCaller = (instance: ComponentPublicInstance, hook: PageHook, arg?: unknown) => void
 
