@@ -24,6 +24,21 @@ async function holdEntry(page: Page, wanted: RegExp[], held: RegExp = ENTRY): Pr
   return { before, all }
 }
 
+/** The paths the page asked for before the home tab's banner was first painted. */
+async function beforeBanner(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        new PerformanceObserver((list, seen) => {
+          const banner = list.getEntries().find((e) => (e as PerformanceEntry & { url?: string }).url?.endsWith('/static/banner.png'))
+          if (!banner) return
+          seen.disconnect()
+          resolve(performance.getEntriesByType('resource').filter((r) => r.startTime < banner.startTime).map((r) => new URL(r.name).pathname))
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      }),
+  )
+}
+
 test.describe('first load', () => {
   test('a first start asks for the card picture before the entry has run, and for no screen chunk', async ({ page, stand }) => {
     const wanted = [/^\/static\/user\/login-bg1\.png$/]
@@ -31,21 +46,40 @@ test.describe('first load', () => {
     await stand.open(page)
     await expect(page.getByPlaceholder('请输入账户')).toBeVisible()
     for (const re of wanted) expect(fetched.before, String(re)).toContainEqual(expect.stringMatching(re))
-    // the launch and sign-in screens are part of the entry; dialogs and the picture preview are not drawn yet
-    for (const lazy of [/\/loading-[^/]+\.js$/, /\/login-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/preview-[^/]+\.js$/]) {
+    // the launch and sign-in screens are part of the entry; dialogs, the picture preview and the home tab are not drawn yet
+    for (const lazy of [/\/loading-[^/]+\.js$/, /\/login-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/preview-[^/]+\.js$/, /^\/static\/banner\.png$/]) {
       expect(fetched.all, String(lazy)).not.toContainEqual(expect.stringMatching(lazy))
     }
   })
 
-  test('a stored member\u2019s start draws the home tab from the entry, with no screen chunk, and asks for its banner', async ({ page, stand }) => {
-    const fetched: string[] = []
-    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+  test('a stored member\u2019s start draws the home tab from the entry, with no screen chunk, and asks for its banner before the entry has run', async ({ page, stand }) => {
+    const fetched = await holdEntry(page, [/^\/static\/banner\.png$/])
     await stand.seedSession(page)
     await stand.open(page)
     await expect(page.getByRole('link', { name: '更多广告' })).toBeVisible()
-    expect(fetched).toContainEqual('/static/banner.png')
-    const scripts = fetched.filter((p) => p.endsWith('.js'))
+    expect(fetched.before).toContainEqual('/static/banner.png')
+    // the sign-in card is not drawn on this start
+    expect(fetched.all).not.toContainEqual('/static/user/login-bg1.png')
+    const scripts = (await beforeBanner(page)).filter((p) => p.endsWith('.js'))
     expect(scripts.filter((p) => !ENTRY.test(p) && !/\/rolldown-runtime-[^/]+\.js$/.test(p))).toEqual([])
+  })
+
+  test('a stored member\u2019s start loads the other tabs\u2019 code once the home tab is drawn, mounts none, and the first switch fetches no code', async ({ page, stand }) => {
+    const trade = page.waitForResponse((r) => /\/assets\/trade-[^/]+\.js$/.test(new URL(r.url()).pathname))
+    await stand.seedSession(page)
+    await stand.open(page)
+    await expect(page.getByRole('link', { name: '更多广告' })).toBeVisible()
+    await trade
+    expect((await beforeBanner(page)).filter((p) => /\/trade-[^/]+\.(js|css)$/.test(p))).toEqual([])
+    await expect(page.getByText('今日参考价')).toHaveCount(0)
+    const code: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\.(js|css)$/.test(path)) code.push(path)
+    })
+    await page.getByRole('tab', { name: '交易' }).click()
+    await expect(page.getByText('今日参考价')).toBeVisible()
+    expect(code).toEqual([])
   })
 
   test('the entry opens with the hint to compile it as it streams in', async ({ page, stand }) => {

@@ -244,6 +244,47 @@ test.describe('browser history', () => {
   })
 })
 
+test.describe('a screen whose code cannot be fetched', () => {
+  // the entry and its style sheet load; a screen's own script or style sheet is cut as a dropped network would
+  const ENTRY = /\/assets\/(main|rolldown-runtime)-[^/]+$/
+  const cases = [
+    { name: 'a tab switch, its script', part: /\.js$/, tap: (p: Page) => p.getByRole('tab', { name: '交易' }).click(), route: TRADE },
+    { name: 'a tab switch, its style sheet', part: /\.css$/, tap: (p: Page) => p.getByRole('tab', { name: '交易' }).click(), route: TRADE },
+    { name: 'a push, its script', part: /\.js$/, tap: (p: Page) => p.getByRole('link', { name: '更多广告' }).click(), route: NOTICE },
+  ]
+  for (const c of cases) {
+    test(`${c.name}: the home tab stays, "网络异常" is shown, and the next tap opens the screen`, async ({ page, stand, guard }) => {
+      // the cut requests themselves
+      guard.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/)
+      let cut = true
+      await page.route(/\/assets\//, (route) => {
+        const path = new URL(route.request().url()).pathname
+        return cut && !ENTRY.test(path) && c.part.test(path) ? route.abort('internetdisconnected') : route.continue()
+      })
+      await stand.seedSession(page)
+      await stand.open(page)
+      const home = page.locator(`[data-route="${HOME}"]`)
+      await expect(home.getByRole('link', { name: '更多广告' })).toBeVisible()
+
+      await c.tap(page)
+      await expect(page.getByText('网络异常')).toBeVisible()
+      await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
+      await expect(home).toBeVisible()
+      await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+
+      cut = false
+      await c.tap(page)
+      await expect(page).toHaveURL(new RegExp(`#/${c.route}$`))
+      await expect(page.locator(`[data-route="${c.route}"]`)).toBeVisible()
+      await expect(home).toBeHidden()
+      if (c.route === TRADE) {
+        // drawn with its own style sheet, not the browser's defaults
+        await expect(page.getByRole('heading', { name: '我的交易' })).toHaveCSS('color', 'rgb(51, 51, 51)')
+      }
+    })
+  }
+})
+
 // Every route but the entry page (which relaunches at once; see start-up) and the header it shows.
 const headers: [route: string, header: string][] = [
   ['pages/user/login/login', '用户登录'],

@@ -86,6 +86,8 @@ async function signedIn(browser: Browser, origin: string, rate = CPU): Promise<P
   }, Object.entries(storage))
   await page.goto(`${origin}/`)
   await shown(page, 'pages/home/index')
+  // a member reads the home tab before the next tap: its requests, and the code it loads when idle, are done
+  await page.waitForLoadState('networkidle')
   return page
 }
 

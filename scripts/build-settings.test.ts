@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resolveConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { productionGuard } from '../vite.config.ts'
+import { productionGuard } from '../build/production-settings.ts'
 
 const KEY = 'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQC'
 const SALT = 'abcdefghij0123456'

@@ -50,7 +50,7 @@ import { checkSignature } from './signature.ts'
 import { SmsGateway } from './sms.ts'
 import { mountExchange } from './exchange.ts'
 import { clientKey, isRecord, jsonObject, sleep } from './common.ts'
-import { DEFAULT_UPLOAD_LIMITS, guardsOf, type Guards } from './config.ts'
+import { DEFAULT_UPLOAD_LIMITS, guardsOf, scriptHashesOf, type Guards } from './config.ts'
 import { keptBody, keptRaw, RAW_LIMIT, RequestLog, UNSIGNED_RAW_LIMIT, type LogEntry } from './logging.ts'
 import { readPicture, sniffPicture } from './pictures.ts'
 import { linkHolds, storedBy } from './uploads.ts'
@@ -114,12 +114,12 @@ export const ENCRYPTED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   '/Transaction/confirm_receipt': ['password'],
 }
 
-/** Own scripts only, never inline; pictures and calls also from the configured origins. */
-export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigins: readonly string[]): string {
+/** Own scripts only, inline ones only by the build's hashes; pictures and calls also from the configured origins. */
+export function contentSecurityPolicy(imageOrigins: readonly string[], apiOrigins: readonly string[], scriptHashes: readonly string[] = []): string {
   const list = (xs: readonly string[]) => [...new Set(xs)].map((x) => ` ${x}`).join('')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${list(scriptHashes)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${list([...imageOrigins, ...apiOrigins])}`,
     `connect-src 'self'${list(apiOrigins)}`,
@@ -160,7 +160,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const replays = new ReplayGuard(windowMs, guards.maxReplayEntries, Date.now, guards.maxReplayEntriesPerClient)
   const signatureRules = { salt: opts.salt, offsetMs: opts.offsetMs, windowMs, futureMs: guards.signatureFutureMs }
   const corsOrigins = new Set(opts.corsOrigins ?? [])
-  const csp = contentSecurityPolicy(opts.imageOrigins ?? [], opts.apiOrigins ?? [])
+  const csp = contentSecurityPolicy(opts.imageOrigins ?? [], opts.apiOrigins ?? [], opts.appDir ? scriptHashesOf(opts.appDir) : [])
 
   const apiRoutes = new Map<string, ApiRoute>()
   const uploadRoutes = new Map<string, UploadRoute>()

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
 // Signing settings of the stand-in; the defaults equal the app's build defaults.
 export const DEFAULT_SIGNING_SALT = 'k3st0va5a1tdev001'
 export const DEFAULT_SIGNING_OFFSET_MS = 0
@@ -146,4 +149,18 @@ export function uploadsFromEnv(env: NodeJS.ProcessEnv = process.env): UploadLimi
     maxPicturePixels: read('MAX_PICTURE_PIXELS', DEFAULT_UPLOAD_LIMITS.maxPicturePixels),
     uploadQuotaBytes: read('UPLOAD_QUOTA_BYTES', DEFAULT_UPLOAD_LIMITS.uploadQuotaBytes),
   }
+}
+
+/** Where a build records its page's inline scripts as content-policy sources, beside the built app. */
+export const SCRIPT_HASHES_FILE = '.vite/script-hashes.json'
+
+/** The inline scripts of the app built in `appDir` (its record of their hashes); none without one. */
+export function scriptHashesOf(appDir: string): string[] {
+  let recorded: unknown
+  try {
+    recorded = JSON.parse(readFileSync(join(appDir, SCRIPT_HASHES_FILE), 'utf8'))
+  } catch {
+    return []
+  }
+  return Array.isArray(recorded) ? recorded.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(h)) : []
 }

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { StandIn } from './app.ts'
-import { DEFAULT_UPLOAD_LIMITS, uploadsFromEnv, webFromEnv } from './config.ts'
+import { DEFAULT_UPLOAD_LIMITS, SCRIPT_HASHES_FILE, uploadsFromEnv, webFromEnv } from './config.ts'
 import { PICTURE, startStandIn } from './testing.ts'
 import { uploadLink } from './uploads.ts'
 
@@ -93,6 +93,24 @@ describe('the app\'s entry', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     expect(res.body).toContain(body)
+  })
+})
+
+describe('the build\u2019s inline scripts', () => {
+  it('are allowed by the hashes the build recorded beside the app, and by nothing else the record names', async () => {
+    const app = join(dir, 'hashed')
+    const hash = "'sha256-tmnQqUHpaV63EhDc0OLyl33EYZDo1Nr9rZTYOWJRfRA='"
+    mkdirSync(join(app, SCRIPT_HASHES_FILE, '..'), { recursive: true })
+    writeFileSync(join(app, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(app, SCRIPT_HASHES_FILE), JSON.stringify([hash, "'unsafe-inline'", "'sha256-x' https://evil.test"]))
+    const hashed = await startStandIn({ appDir: app })
+    try {
+      const page = await hashed.fastify.inject({ method: 'GET', url: '/' })
+      const csp = String(page.headers['content-security-policy'])
+      expect(csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src '))).toBe(`script-src 'self' ${hash}`)
+    } finally {
+      await hashed.close()
+    }
   })
 })
 

@@ -14,7 +14,9 @@ export interface StoreState {
   address: PaymentAccount[]
 }
 
-export const USER_INFO_KEY = 'db_userInfo'
+import { USER_INFO_KEY } from './storage-keys'
+
+export { USER_INFO_KEY }
 
 const MUTATIONS = {
   SET_USER_INFO: 'userInfo',

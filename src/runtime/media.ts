@@ -34,17 +34,6 @@ export function previewImage(o: { urls: string[]; current?: number | string }): 
   void import('./preview').then((p) => p.showImagePreview({ images: o.urls, startPosition: start, teleport: 'body' }))
 }
 
-/** Starts loading pictures that a screen about to open draws first. */
-export function preloadPictures(urls: string[]): void {
-  for (const href of urls) {
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = href
-    document.head.appendChild(link)
-  }
-}
-
 export interface Box {
   top: number
   bottom: number

@@ -259,3 +259,17 @@ export function afterPaint(fn: () => void): () => void {
     seen?.disconnect()
   }
 }
+
+// the longest an idle wait holds work back on a page that is never idle
+const IDLE_WAIT_MS = 2000
+
+/** Runs `fn` once the page has loaded, its frame is painted and the main thread is idle: for work no screen waits for. */
+export function whenIdle(fn: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS })
+    else setTimeout(fn, 0)
+  }
+  const painted = () => void afterPaint(idle)
+  if (document.readyState === 'complete') painted()
+  else window.addEventListener('load', painted, { once: true })
+}

@@ -1,6 +1,6 @@
 import { Navigator } from './navigator'
 
-export { Navigator, NavigationError, callHook } from './navigator'
+export { Navigator, NavigationError, ScreenLoadError, callHook } from './navigator'
 export { resolveUrl, formatUrl } from './paths'
 export type * from './types'
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
-import { Navigator } from './navigator'
+import { Navigator, ScreenLoadError } from './navigator'
 import { PageHost } from './host'
 import { resolveUrl } from './paths'
 import type { AppConfig, PageHook, RouteRecord } from './types'
@@ -36,8 +36,8 @@ const config: AppConfig = {
   },
 }
 
-async function mounted() {
-  const nav = new Navigator(config)
+async function mounted(cfg: AppConfig = config) {
+  const nav = new Navigator(cfg)
   const el = document.createElement('div')
   document.body.appendChild(el)
   createApp({ render: () => h(PageHost, { nav }) }).mount(el)
@@ -116,6 +116,61 @@ describe('page stack', () => {
     await expect(go(nav)).rejects.toThrow(/fail/)
     expect(nav.state.stack.map((e) => e.route)).toEqual(['pages/a'])
     expect(events).toEqual([])
+  })
+
+  it.each([
+    ['a push', 'pages/b', (n: Navigator) => n.navigateTo('/pages/b')],
+    ['a tab switch', 'pages/tab2', (n: Navigator) => n.switchTab('/pages/tab2')],
+  ])('keeps the screen when %s cannot load, tells the member once, and loads on the next try', async (_name, path, go) => {
+    let offline = true
+    const flaky = config.routes.map((r) =>
+      r.path === path ? { ...r, load: () => (offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : r.load()) } : r,
+    )
+    const nav = await mounted({ ...config, routes: flaky })
+    const told = vi.fn()
+    nav.loadFailed = told
+    await nav.reLaunch('/pages/tab1')
+    await settle()
+    events.length = 0
+    await expect(go(nav)).rejects.toBeInstanceOf(ScreenLoadError)
+    // a caller that ignores the outcome leaves no unhandled rejection behind
+    void go(nav)
+    await settle()
+    expect(told.mock.calls.map((c: unknown[]) => c[0])).toEqual([path, path])
+    expect(nav.state.stack.map((e) => e.route)).toEqual(['pages/tab1'])
+    expect(events).toEqual([])
+    offline = false
+    await go(nav)
+    await settle()
+    expect(nav.state.stack.map((e) => e.route).at(-1)).toBe(path)
+  })
+
+  it('loads the other tab pages once the first tab page is idle, once, and mounts none of them', async () => {
+    const loads: string[] = []
+    const counted = config.routes.map((r) => ({
+      ...r,
+      load: () => {
+        loads.push(r.path)
+        // the warm load fails: the tap tries again
+        return r.path === 'pages/tab2' && loads.filter((p) => p === r.path).length === 1 ? Promise.reject(new TypeError('offline')) : r.load()
+      },
+    }))
+    const nav = await mounted({ ...config, routes: counted })
+    const idle: (() => void)[] = []
+    nav.idle = (fn) => void idle.push(fn)
+    await nav.reLaunch('/pages/a')
+    expect(idle).toHaveLength(0)
+    await nav.reLaunch('/pages/tab1')
+    await nav.switchTab('/pages/tab1')
+    expect(idle).toHaveLength(1)
+    const before = loads.length
+    idle[0]()
+    await settle()
+    expect(loads.slice(before)).toEqual(['pages/tab2'])
+    expect(nav.entries.map((e) => e.route)).toEqual(['pages/tab1'])
+    await nav.switchTab('/pages/tab2')
+    expect(idle).toHaveLength(1)
+    expect(nav.top?.route).toBe('pages/tab2')
   })
 
   it('navigates once for a double tap before the screen has loaded', async () => {

@@ -2,6 +2,7 @@
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { resolveUrl, formatUrl } from './paths'
 import { bindPage, callHook, PageContext } from '../page'
+import { toast, whenIdle } from '../ui'
 import type { AppConfig, PageEntry, PageHook, PageQuery, RouteRecord } from './types'
 
 export interface HistoryAdaptor {
@@ -19,6 +20,18 @@ export class NavigationError extends Error {
   }
 }
 
+/** A screen's script or style sheet could not be fetched; the member has been told. */
+export class ScreenLoadError extends NavigationError {
+  constructor(kind: string, route: string, cause: unknown) {
+    super(`${kind}:fail page "${route}" could not be loaded`)
+    this.name = 'ScreenLoadError'
+    this.cause = cause
+  }
+}
+
+/** What a member reads when a screen could not be fetched. */
+const LOAD_FAILED_TEXT = '网络异常'
+
 type HookCaller = (instance: ComponentPublicInstance, hook: PageHook, arg?: unknown) => void
 
 export { callHook }
@@ -31,6 +44,9 @@ export class Navigator {
   private pending: { url: string; done: Promise<void> } | null = null
   history: HistoryAdaptor = { push() {}, replace() {}, reset() {}, back() {} }
   hook: HookCaller = callHook
+  loadFailed: (route: string, error: unknown) => void = () => toast(LOAD_FAILED_TEXT, { position: 'bottom' })
+  idle: (fn: () => void) => void = whenIdle
+  private warmed = false
 
   constructor(readonly config: AppConfig) {
     for (const r of config.routes) this.routes.set(r.path, r)
@@ -85,8 +101,28 @@ export class Navigator {
     if ((kind === 'navigateTo' || kind === 'redirectTo') && isTab)
       throw new NavigationError(`${kind}:fail can not ${kind} a tabbar page`)
     if (kind === 'switchTab' && !isTab) throw new NavigationError(`switchTab:fail "${route}" is not a tabbar page`)
-    const mod = await record.load()
+    let mod: { default: Component }
+    try {
+      mod = await record.load()
+    } catch (e) {
+      this.loadFailed(route, e)
+      throw new ScreenLoadError(kind, route, e)
+    }
     return { route, query, component: markRaw(mod.default) }
+  }
+
+  /**
+   * Once a tab page is on screen and idle, loads the code of the tab pages not opened yet, side by side:
+   * a first switch then waits for no fetch. Nothing is mounted; a load that fails is tried again by the tap.
+   */
+  private warmTabs(): void {
+    if (this.warmed) return
+    this.warmed = true
+    this.idle(() => {
+      for (const path of this.tabRoutes) {
+        if (!this.state.tabs.some((t) => t.route === path)) this.routes.get(path)?.load().catch(() => {})
+      }
+    })
   }
 
   private make(route: string, query: PageQuery, component: Component): PageEntry {
@@ -117,11 +153,17 @@ export class Navigator {
     if (t?.instance) this.hook(t.instance, 'onShow')
   }
 
-  // Two taps on one link before the screen's chunk has loaded navigate once.
+  // Two taps on one link before the screen's chunk has loaded navigate once; after a failed
+  // load the next tap loads again.
   private once(url: string, run: () => Promise<void>): Promise<void> {
     if (this.pending && this.pending.url === url) return this.pending.done
-    const done = run().finally(() => {
+    const ran = run()
+    const done = ran.finally(() => {
       if (this.pending?.done === done) this.pending = null
+    })
+    // the member has been told of a failed load: a caller that ignores the outcome throws nothing
+    ran.catch((e: unknown) => {
+      if (e instanceof ScreenLoadError) done.catch(() => {})
     })
     this.pending = { url, done }
     return done
@@ -172,6 +214,7 @@ export class Navigator {
       this.state.tabs = entry.isTab ? [entry] : []
       this.state.stack = [entry]
       this.history.reset(formatUrl(route, query))
+      if (entry.isTab) this.warmTabs()
     })
   }
 
@@ -197,6 +240,7 @@ export class Navigator {
         this.state.stack = [entry]
       }
       this.history.reset(formatUrl(route, entry.query))
+      this.warmTabs()
     })
   }
 
