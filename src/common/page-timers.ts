@@ -105,14 +105,4 @@ export function usePageAndTimers(): { page: PageContext; timers: PageTimers } {
   return { page, timers: pageTimers(page) }
 }
 
-/**
- * For "only the latest reply counts": each call takes a ticket, and a ticket's check holds until the next call.
- * Take one when a request goes out; its reply counts only while its check holds.
- */
-export function latestTicket(): () => () => boolean {
-  let latest = 0
-  return () => {
-    const mine = ++latest
-    return () => mine === latest
-  }
-}
+export { latestTicket } from './latest-ticket'
