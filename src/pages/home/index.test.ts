@@ -254,7 +254,7 @@ describe('home notice ticker and entries', () => {
   it('shows only the not-open toast for each quick entry', async () => {
     const s = screen()
     await s.show()
-    const entries = s.w.findAll('.home__entry')
+    const entries = s.w.findAll('.entry-grid__entry')
     expect(entries.map((e) => e.text())).toEqual(['环保教育', '推广素材', '商学院', '平台规则'])
     expect(entries.map((e) => e.find('img').attributes('src'))).toEqual([1, 2, 3, 4].map((i) => `/static/home/home-icon${i}.png`))
     for (const e of entries) await e.trigger('click')
