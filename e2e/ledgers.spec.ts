@@ -100,6 +100,16 @@ async function openTransfer(page: Page, stand: Stand) {
   await expect(button(page, '校验')).toBeVisible()
 }
 
+/** Taps the code button and sees its count-down start at 59s, the clock then running freely again. */
+async function askCode(page: Page) {
+  await holdClock(page)
+  await button(page, '获取验证码').click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.clock.runFor(1000)
+  await expect(button(page, '59s')).toBeVisible()
+  await page.clock.resume()
+}
+
 test('a transfer with the SMS code moves the amount and the fee shown', async ({ page, stand }) => {
   await openTransfer(page, stand)
   await expect(readOnly(page, '可用')).toHaveValue('500 TAV')
@@ -112,12 +122,7 @@ test('a transfer with the SMS code moves the amount and the fee shown', async ({
   await expect(readOnly(page, '手续费')).toHaveValue('5.00')
   await expect(readOnly(page, '实际到账')).toHaveValue('95.00')
 
-  await holdClock(page)
-  await button(page, '获取验证码').click()
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await page.clock.runFor(1000)
-  await expect(button(page, '59s')).toBeVisible()
-  await page.clock.resume()
+  await askCode(page)
   const [code] = await smsCodes(stand, SENDER)
   expect(await smsCodes(stand, RECIPIENT)).toEqual([])
   await field(page, '请输入验证码').fill(code)
@@ -145,12 +150,7 @@ test('"全部" puts the whole balance in and a too large amount is refused by th
   await button(page, '全部').click()
   await expect(field(page, '请输入转账数量')).toHaveValue('500')
   await expect(readOnly(page, '实际到账')).toHaveValue('475.00')
-  await holdClock(page)
-  await button(page, '获取验证码').click()
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await page.clock.runFor(1000)
-  await expect(button(page, '59s')).toBeVisible()
-  await page.clock.resume()
+  await askCode(page)
   await field(page, '请输入验证码').fill((await smsCodes(stand, SENDER))[0])
   await stand.control('/member', { phone: SENDER, tav: 499 })
   await button(page, '提交').click()
@@ -199,12 +199,7 @@ test('the transfer checks its form before sending and shows the server\'s refusa
 
 test('the code button sends once per count-down and starts afresh on a new opening', async ({ page, stand }) => {
   await openTransfer(page, stand)
-  await holdClock(page)
-  await button(page, '获取验证码').click()
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await page.clock.runFor(1000)
-  await expect(button(page, '59s')).toBeVisible()
-  await page.clock.resume()
+  await askCode(page)
   // a tap while it counts down (the button is marked disabled, so it is tapped directly)
   await page.getByRole('button', { name: /^\d+s$/ }).filter({ visible: true }).dispatchEvent('click')
   await page.waitForTimeout(300)

@@ -170,17 +170,17 @@ describe('home lists', () => {
   it('selects a tab by tap and follows the pager when it is swiped', async () => {
     const s = screen()
     await s.show()
-    const tabs = s.w.findAll('.home__tab')
+    const tabs = s.w.findAll('.news-head__tab')
     expect(tabs.map((t) => t.text())).toEqual(['环保要闻', '全球金融', '待普及'])
     await tabs[1].trigger('click')
     expect(s.w.vm.tabStatus).toBe(1)
-    expect(tabs[1].classes()).toContain('home__tab--on')
+    expect(tabs[1].classes()).toContain('news-head__tab--on')
     await tabs[2].trigger('click')
     expect(s.w.vm.tabStatus).toBe(1)
     s.w.findAllComponents({ name: 'van-swipe' }).at(-1)!.vm.$emit('change', 0)
     await flushPromises()
     expect(s.w.vm.tabStatus).toBe(0)
-    expect(tabs[0].classes()).toContain('home__tab--on')
+    expect(tabs[0].classes()).toContain('news-head__tab--on')
   })
 
   it('lets the lists scroll once the page reached its bottom, and each gives the drags back at its top', async () => {
@@ -197,7 +197,7 @@ describe('home lists', () => {
     expect([s.w.vm.scrollY1, s.w.vm.scrollY2]).toEqual([false, true])
     // a show or a tab change does not reset them
     await s.show()
-    await s.w.findAll('.home__tab')[1].trigger('click')
+    await s.w.findAll('.news-head__tab')[1].trigger('click')
     expect([s.w.vm.scrollY1, s.w.vm.scrollY2]).toEqual([false, true])
     expect(events.classes()).toContain('home__scroll--on')
   })
@@ -254,7 +254,7 @@ describe('home notice ticker and entries', () => {
   it('shows only the not-open toast for each quick entry', async () => {
     const s = screen()
     await s.show()
-    const entries = s.w.findAll('.home__entry')
+    const entries = s.w.findAll('.entry-grid__entry')
     expect(entries.map((e) => e.text())).toEqual(['环保教育', '推广素材', '商学院', '平台规则'])
     expect(entries.map((e) => e.find('img').attributes('src'))).toEqual([1, 2, 3, 4].map((i) => `/static/home/home-icon${i}.png`))
     for (const e of entries) await e.trigger('click')

@@ -15,7 +15,7 @@ describe('eco-station tab', () => {
     hook('onShow')
     hook('onHide')
     hook('onShow')
-    const entries = w.findAll('.station__entry')
+    const entries = w.findAll('.entry-grid__entry')
     expect(entries.map((e) => e.text())).toEqual(['附近商家', '环保商城', '环保联盟', '社区自治', '游戏赛事', '广告发布', '平台广告', '更多'])
     expect(entries.map((e) => e.find('img').attributes('src'))).toEqual(
       [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `/static/icon/postStation-icon${i}.png`),

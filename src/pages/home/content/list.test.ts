@@ -102,7 +102,7 @@ describe('content list', () => {
 
   it('switches tabs without a request', async () => {
     const s = setup()
-    const tabs = s.w.findAll('.college__tab')
+    const tabs = s.w.findAll('.news-head__tab')
     await tabs[1].trigger('click')
     expect(s.w.vm.tabStatus).toBe(1)
     await tabs[2].trigger('click')
