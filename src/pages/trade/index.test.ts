@@ -69,6 +69,7 @@ describe('trade tab', () => {
     expect(sent()).toEqual([0, 0, 0, 0, 0])
     for (const fn of paint.held.splice(0)) fn()
     paint.held = null
+    await tick()
     await flushPromises()
     expect(sent()).toEqual([1, 1, 1, 1, 2])
     expect(t.text('pool')).toBe('1250000')
