@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/testing/screen'
 import { useUi } from '@/testing/ui'
 import { update } from '@/common/utils/update'
@@ -26,6 +26,8 @@ const reply = (data: Record<string, unknown>) => () => Promise.resolve({ statusC
 
 type Answer = () => Promise<unknown>
 
+// the banner and strip carousels and the lists' pager
+const carousels = (w: VueWrapper) => w.findAllComponents({ name: 'van-swipe' }).length + w.findAllComponents({ name: 'TabPager' }).length
 const items = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `条目${from + i}`, content: '摘要', date: 1583373600 }))
 
@@ -138,11 +140,11 @@ describe('home lists', () => {
     paint.held = []
     const s = screen()
     await flushPromises()
-    expect(s.w.findAllComponents({ name: 'van-swipe' })).toHaveLength(0)
+    expect(carousels(s.w)).toBe(0)
     expect(s.w.findAll('img').map((i) => i.attributes('src'))).toEqual(expect.arrayContaining(['/static/banner.png', '/static/home/banner.png']))
     for (const fn of paint.held) fn()
     await flushPromises()
-    expect(s.w.findAllComponents({ name: 'van-swipe' })).toHaveLength(3)
+    expect(carousels(s.w)).toBe(3)
   })
 
   it('sends the first requests once the carousels too have been painted, and later ones at once', async () => {
@@ -155,7 +157,7 @@ describe('home lists', () => {
     // the first frame: the carousels mount
     paint.held.shift()?.()
     await flushPromises()
-    expect(s.w.findAllComponents({ name: 'van-swipe' })).toHaveLength(3)
+    expect(carousels(s.w)).toBe(3)
     expect(sent()).toEqual([0, 0, 0, 0, 0])
     // the carousels' frame
     paint.held.shift()?.()
@@ -177,7 +179,7 @@ describe('home lists', () => {
     expect(tabs[1].classes()).toContain('news-head__tab--on')
     await tabs[2].trigger('click')
     expect(s.w.vm.tabStatus).toBe(1)
-    s.w.findAllComponents({ name: 'van-swipe' }).at(-1)!.vm.$emit('change', 0)
+    s.w.findComponent({ name: 'TabPager' }).vm.$emit('change', 0)
     await flushPromises()
     expect(s.w.vm.tabStatus).toBe(0)
     expect(tabs[0].classes()).toContain('news-head__tab--on')

@@ -8,8 +8,15 @@ import { useUi } from '@/testing/ui'
 import { useStore } from '@/common/store'
 
 const rt = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), showLoading: vi.fn() }))
+const paint = vi.hoisted(() => ({ held: null as (() => void)[] | null }))
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
+  // the tab is painted at once, unless a test holds the paint
+  afterPaint: (fn: () => void) => {
+    if (paint.held) paint.held.push(fn)
+    else fn()
+    return () => {}
+  },
   navigateTo: rt.navigateTo,
   showLoading: rt.showLoading,
   hideLoading: vi.fn(),
@@ -53,6 +60,23 @@ function setup(http: Record<string, ReturnType<typeof vi.fn>> = {}) {
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('trade tab', () => {
+  it('sends its first requests once the tab has been painted, and those of later shows at once', async () => {
+    paint.held = []
+    const t = setup()
+    const sent = () => [t.$http.minePond, t.$http.dealSubtotal, t.$http.userOther, t.$http.userBank, t.$http.orderList].map((f) => f.mock.calls.length)
+    t.hook('onShow')
+    await flushPromises()
+    expect(sent()).toEqual([0, 0, 0, 0, 0])
+    for (const fn of paint.held.splice(0)) fn()
+    paint.held = null
+    await tick()
+    await flushPromises()
+    expect(sent()).toEqual([1, 1, 1, 1, 2])
+    expect(t.text('pool')).toBe('1250000')
+    t.hook('onShow')
+    expect(sent()).toEqual([2, 2, 2, 2, 4])
+  })
+
   it('shows the summary as the server sends it and fills the store on every show', async () => {
     const t = setup()
     await t.show()

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/testing/screen'
-import { Swipe, type SwipeInstance } from 'vant'
 import Collection from './index.vue'
 
 function screen() {
@@ -35,12 +34,12 @@ describe('goods favourites', () => {
 
   it('follows a slide with the tab, and a tab tap with the pages', async () => {
     const s = screen()
-    s.w.findComponent(Swipe).vm.$emit('change', 1)
+    s.w.findComponent({ name: 'TabPager' }).vm.$emit('change', 1)
     await flushPromises()
     expect(s.activeTab()).toBe('待付款')
     await s.tap('全部')
     expect(s.activeTab()).toBe('全部')
-    expect((s.w.findComponent(Swipe).vm as unknown as SwipeInstance).state.active).toBe(0)
+    expect(s.w.findComponent({ name: 'TabPager' }).props('active')).toBe(0)
   })
 
   it('turns delete mode on and off with ticked boxes and the bar', async () => {
