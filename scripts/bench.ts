@@ -101,13 +101,31 @@ function shown(page: Page, route: string): Promise<unknown> {
   }, route)
 }
 
-/** Time from a tap until the screen it opens is visible and painted. */
+/**
+ * Time from a tap until the first frame that draws the screen it opens, timed in the page: a check from outside
+ * would also count the tasks that run after that frame (the screen's requests) before the check gets its turn.
+ */
 async function tapUntil(page: Page, tap: () => Promise<void>, route: string): Promise<number> {
-  await page.evaluate(() => ((window as unknown as { __t0: number }).__t0 = 0))
-  await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as { __t0: number }).__t0 = performance.now()), { capture: true, once: true }))
+  await page.evaluate((r) => {
+    const w = window as unknown as { __drawn: Promise<number> }
+    w.__drawn = new Promise<number>((done) => {
+      document.addEventListener('click', () => {
+        const t0 = performance.now()
+        const frame = () => {
+          const el = document.querySelector<HTMLElement>(`[data-route="${r}"]`)
+          if (!el || el.style.display === 'none' || !(el.textContent ?? '').trim()) return requestAnimationFrame(frame)
+          // a message posted in the frame's callback arrives once that frame is drawn
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => done(performance.now() - t0)
+          ch.port2.postMessage(0)
+        }
+        requestAnimationFrame(frame)
+      }, { capture: true, once: true })
+    })
+  }, route)
   await tap()
   await shown(page, route)
-  return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now() - (window as unknown as { __t0: number }).__t0))))
+  return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn)
 }
 
 const control = (origin: string) => (path: string, body: unknown) =>
