@@ -106,14 +106,14 @@ function shown(page: Page, route: string): Promise<unknown> {
  * would also count the tasks that run after that frame (the screen's requests) before the check gets its turn.
  */
 async function tapUntil(page: Page, tap: () => Promise<void>, route: string): Promise<number> {
-  await page.evaluate((r) => {
-    const w = window as unknown as { __drawn: Promise<number> }
-    w.__drawn = new Promise<number>((done) => {
+  // A string: the script runner would wrap named inner functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.__drawn = new Promise((done) => {
       document.addEventListener('click', () => {
         const t0 = performance.now()
         const frame = () => {
-          const el = document.querySelector<HTMLElement>(`[data-route="${r}"]`)
-          if (!el || el.style.display === 'none' || !(el.textContent ?? '').trim()) return requestAnimationFrame(frame)
+          const el = document.querySelector('[data-route="${route}"]')
+          if (!el || el.style.display === 'none' || !(el.textContent || '').trim()) return requestAnimationFrame(frame)
           // a message posted in the frame's callback arrives once that frame is drawn
           const ch = new MessageChannel()
           ch.port1.onmessage = () => done(performance.now() - t0)
@@ -122,7 +122,7 @@ async function tapUntil(page: Page, tap: () => Promise<void>, route: string): Pr
         requestAnimationFrame(frame)
       }, { capture: true, once: true })
     })
-  }, route)
+  })()`)
   await tap()
   await shown(page, route)
   return page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn)
