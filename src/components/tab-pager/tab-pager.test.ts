@@ -40,6 +40,18 @@ describe('tab pager', () => {
     expect(vi.mocked(runtime.scrollToPage).mock.calls.map(([, i, smooth]) => [i, smooth])).toEqual([[2, true], [0, true]])
   })
 
+  it('glides back when a tab is tapped while a glide is still near where it began', async () => {
+    const w = pager(0)
+    await w.setProps({ active: 1 })
+    // the glide to page 1 has barely begun: the position still reads as page 0
+    at.page = 0
+    vi.mocked(runtime.scrollToPage).mockClear()
+    await w.setProps({ active: 0 })
+    expect(vi.mocked(runtime.scrollToPage).mock.calls.map(([, i, smooth]) => [i, smooth])).toEqual([[0, true]])
+    at.ended.forEach((ended) => ended())
+    expect(w.emitted('change')).toBeUndefined()
+  })
+
   it('reports the page a swipe came to rest on, without scrolling again to the page it is on', async () => {
     const w = pager(0)
     at.page = 0
