@@ -169,6 +169,24 @@ describe('home lists', () => {
     expect(sent()).toEqual([1, 2, 2, 2, 2])
   })
 
+  it('sends no list or version request while hidden, and sends each once when shown again', async () => {
+    paint.held = []
+    const s = screen()
+    s.hook('onLoad', {})
+    s.hook('onShow')
+    s.hook('onHide')
+    const sent = () => [s.userOther, s.http.getArticleList, s.versionRoute].map((f) => f.mock.calls.length)
+    paint.held.shift()?.()
+    await flushPromises()
+    paint.held.shift()?.()
+    await flushPromises()
+    // the member's figures are needed by the other tabs, shown or not
+    expect(sent()).toEqual([1, 0, 0])
+    s.hook('onShow')
+    await flushPromises()
+    expect(sent()).toEqual([1, 1, 1])
+  })
+
   it('selects a tab by tap and follows the pager when it is swiped', async () => {
     const s = screen()
     await s.show()
