@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createStandIn } from '../server/app.ts'
-import { guardsFromEnv, signingFromEnv, uploadsFromEnv, webFromEnv } from '../server/config.ts'
+import { guardsFromEnv, signingFromEnv, webFromEnv } from '../server/config.ts'
 import { generateKeyPair } from '../server/crypto.ts'
 import { DEMO, TRADER } from '../server/db.ts'
 
@@ -43,7 +43,7 @@ process.env.VITE_SIGNING_SALT = signing.salt
 process.env.VITE_SIGNING_OFFSET_MS = String(signing.offsetMs)
 await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
 
-const stand = await createStandIn({ ...signing, ...webFromEnv(), ...guardsFromEnv(), ...uploadsFromEnv(), keys, appDir, logRequests: true })
+const stand = await createStandIn({ ...signing, ...webFromEnv(), ...guardsFromEnv(), keys, appDir, logRequests: true })
 close = () => stand.close()
 const origin = await stand.listen(port, host).catch((e: unknown) => (isPortTaken(e) ? portTaken() : Promise.reject(e)))
 

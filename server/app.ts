@@ -50,7 +50,7 @@ import { checkSignature } from './signature.ts'
 import { SmsGateway } from './sms.ts'
 import { mountExchange } from './exchange.ts'
 import { clientKey, isRecord, jsonObject, sleep } from './common.ts'
-import { DEFAULT_UPLOAD_LIMITS, guardsOf, scriptHashesOf, type Guards } from './config.ts'
+import { guardsOf, scriptHashesOf, type Guards } from './config.ts'
 import { keptBody, keptRaw, RAW_LIMIT, RequestLog, UNSIGNED_RAW_LIMIT, type LogEntry } from './logging.ts'
 import { readPicture, sniffPicture } from './pictures.ts'
 import { linkHolds, storedBy } from './uploads.ts'
@@ -81,11 +81,6 @@ export interface StandInOptions extends Partial<Guards> {
   /** origins the served pages may load pictures from, and call, besides their own (CSP) */
   imageOrigins?: string[]
   apiOrigins?: string[]
-  /** an uploaded picture's longest side and its pixels; what one member's uploads may take in all, in bytes
-   *  (defaults: `DEFAULT_UPLOAD_LIMITS` in config.ts) */
-  maxPictureSide?: number
-  maxPicturePixels?: number
-  uploadQuotaBytes?: number
 }
 
 export interface StandIn {
@@ -145,13 +140,9 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
   const ownUploadDir = opts.uploadDir === undefined
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'kestova-uploads-'))
   const maxUploadBytes = opts.maxUploadBytes ?? 5 * 1024 * 1024
-  const pictureLimits = {
-    maxSide: opts.maxPictureSide ?? DEFAULT_UPLOAD_LIMITS.maxPictureSide,
-    maxPixels: opts.maxPicturePixels ?? DEFAULT_UPLOAD_LIMITS.maxPicturePixels,
-  }
-  const uploadQuota = opts.uploadQuotaBytes ?? DEFAULT_UPLOAD_LIMITS.uploadQuotaBytes
   const windowMs = opts.signatureWindowMs ?? 5 * 60 * 1000
   const guards = guardsOf(opts)
+  const pictureLimits = { maxSide: guards.maxPictureSide, maxPixels: guards.maxPicturePixels }
   const db = new Db()
   db.seed()
   const requestLog = new RequestLog(opts.logRequests === true)
@@ -346,7 +337,7 @@ export async function createStandIn(opts: StandInOptions): Promise<StandIn> {
     if (read === 'no picture') return send(reply, e, 200, fail('只能上传图片'))
     if (read === 'too large') return send(reply, e, 200, fail('图片尺寸过大'))
     if ('uid' in fields && db.memberById(fields.uid)?.id !== member.id) return send(reply, e, 200, fail('无权操作'))
-    if (storedBy(db, member.id) + read.bytes.length > uploadQuota) {
+    if (storedBy(db, member.id) + read.bytes.length > guards.uploadQuotaBytes) {
       e.notes.push('upload quota reached')
       return send(reply, e, 200, fail('上传空间已满'))
     }

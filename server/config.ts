@@ -55,7 +55,7 @@ export function webFromEnv(env: NodeJS.ProcessEnv = process.env): { corsOrigins:
   }
 }
 
-/** Limits that keep one client from taking the stand-in down or locking others out. */
+/** Limits that keep one client from taking the stand-in down, filling its disk or locking others out. */
 export interface Guards {
   /** arrays and objects in a body nest at most this deep; deeper is an unreadable body */
   maxJsonDepth: number
@@ -74,6 +74,11 @@ export interface Guards {
   smsClientWindowMs: number
   /** SMS codes sent a minute, all clients together */
   smsPerMinute: number
+  /** an uploaded picture's longest side, and its pixels */
+  maxPictureSide: number
+  maxPicturePixels: number
+  /** bytes of all of one member's stored uploads */
+  uploadQuotaBytes: number
 }
 
 export const DEFAULT_GUARDS: Readonly<Guards> = {
@@ -86,6 +91,9 @@ export const DEFAULT_GUARDS: Readonly<Guards> = {
   smsPerClient: 5,
   smsClientWindowMs: 10 * 60_000,
   smsPerMinute: 30,
+  maxPictureSide: 16384,
+  maxPicturePixels: 40_000_000,
+  uploadQuotaBytes: 30 * 1024 * 1024,
 }
 
 const GUARD_ENV: Readonly<Record<keyof Guards, string>> = {
@@ -98,6 +106,9 @@ const GUARD_ENV: Readonly<Record<keyof Guards, string>> = {
   smsPerClient: 'SMS_PER_CLIENT',
   smsClientWindowMs: 'SMS_CLIENT_WINDOW_MS',
   smsPerMinute: 'SMS_PER_MINUTE',
+  maxPictureSide: 'MAX_PICTURE_SIDE',
+  maxPicturePixels: 'MAX_PICTURE_PIXELS',
+  uploadQuotaBytes: 'UPLOAD_QUOTA_BYTES',
 }
 
 /** The guards given, the defaults for the rest. */
@@ -121,34 +132,6 @@ export function guardsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Gua
     if (isGuard(key) && Number.isInteger(v) && v > 0) out[key] = v
   }
   return out
-}
-
-/** What an upload may be and what one member may store. */
-export interface UploadLimits {
-  /** longest side of a picture, in pixels */
-  maxPictureSide: number
-  maxPicturePixels: number
-  /** bytes of all of one member's stored uploads */
-  uploadQuotaBytes: number
-}
-
-export const DEFAULT_UPLOAD_LIMITS: Readonly<UploadLimits> = {
-  maxPictureSide: 16384,
-  maxPicturePixels: 40_000_000,
-  uploadQuotaBytes: 30 * 1024 * 1024,
-}
-
-/** `MAX_PICTURE_SIDE`, `MAX_PICTURE_PIXELS` and `UPLOAD_QUOTA_BYTES`; a value that is no positive whole number keeps the default. */
-export function uploadsFromEnv(env: NodeJS.ProcessEnv = process.env): UploadLimits {
-  const read = (name: string, fallback: number) => {
-    const n = Number(env[name] || fallback)
-    return Number.isInteger(n) && n > 0 ? n : fallback
-  }
-  return {
-    maxPictureSide: read('MAX_PICTURE_SIDE', DEFAULT_UPLOAD_LIMITS.maxPictureSide),
-    maxPicturePixels: read('MAX_PICTURE_PIXELS', DEFAULT_UPLOAD_LIMITS.maxPicturePixels),
-    uploadQuotaBytes: read('UPLOAD_QUOTA_BYTES', DEFAULT_UPLOAD_LIMITS.uploadQuotaBytes),
-  }
 }
 
 /** Where a build records its page's inline scripts as content-policy sources, beside the built app. */

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { StandIn } from './app.ts'
-import { DEFAULT_UPLOAD_LIMITS, SCRIPT_HASHES_FILE, uploadsFromEnv, webFromEnv } from './config.ts'
+import { DEFAULT_GUARDS, guardsFromEnv, guardsOf, SCRIPT_HASHES_FILE, webFromEnv } from './config.ts'
 import { PICTURE, startStandIn } from './testing.ts'
 import { uploadLink } from './uploads.ts'
 
@@ -126,12 +126,16 @@ describe('settings', () => {
     expect(webFromEnv(env)).toEqual(want)
   })
 
+  const uploadDefaults = {
+    maxPictureSide: DEFAULT_GUARDS.maxPictureSide, maxPicturePixels: DEFAULT_GUARDS.maxPicturePixels, uploadQuotaBytes: DEFAULT_GUARDS.uploadQuotaBytes,
+  }
   it.each([
-    ['nothing set', {}, DEFAULT_UPLOAD_LIMITS],
+    ['nothing set', {}, uploadDefaults],
     ['every limit', { MAX_PICTURE_SIDE: '4000', MAX_PICTURE_PIXELS: '1000000', UPLOAD_QUOTA_BYTES: '1024' },
       { maxPictureSide: 4000, maxPicturePixels: 1000000, uploadQuotaBytes: 1024 }],
-    ['values that are no positive whole numbers', { MAX_PICTURE_SIDE: '-1', MAX_PICTURE_PIXELS: 'lots', UPLOAD_QUOTA_BYTES: '1.5' }, DEFAULT_UPLOAD_LIMITS],
+    ['values that are no positive whole numbers', { MAX_PICTURE_SIDE: '-1', MAX_PICTURE_PIXELS: 'lots', UPLOAD_QUOTA_BYTES: '1.5' }, uploadDefaults],
   ])('upload limits from the environment: %s', (_name, env, want) => {
-    expect(uploadsFromEnv(env)).toEqual(want)
+    const { maxPictureSide, maxPicturePixels, uploadQuotaBytes } = guardsOf(guardsFromEnv(env))
+    expect({ maxPictureSide, maxPicturePixels, uploadQuotaBytes }).toEqual(want)
   })
 })
